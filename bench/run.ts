@@ -1,0 +1,5 @@
+import { benchBulkUpsert, benchWeekRange } from './store.bench.js';
+
+console.log(`Orvel benchmarks — node ${process.version}, ${new Date().toISOString()}`);
+benchWeekRange();
+benchBulkUpsert();

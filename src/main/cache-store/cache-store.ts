@@ -1,0 +1,602 @@
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import type {
+  AttendeeInput,
+  AttendeeRecord,
+  BackupPayload,
+  CalendarRecord,
+  ContactMatch,
+  EventInput,
+  EventRecord,
+  GoogleEventRecord,
+  PendingAction,
+  QueueAction,
+  QueueRecord,
+} from '../../shared/types.js';
+import { Database, type RawStatement, type SqlValue, type Statement } from '../db.js';
+import { userDataDir } from '../paths.js';
+import { likePattern, rangeParams, rangeSelectSql } from './range-sql.js';
+import {
+  EVENT_COLUMNS,
+  EVENTS_WITH_CALENDAR,
+  flag,
+  toAttendeeRecord,
+  toCalendarRecord,
+  toEventRecord,
+  toJsonColumn,
+} from './rows.js';
+import { setUpSchema } from './schema.js';
+import {
+  DAY_MS,
+  instantKey,
+  localDayKey,
+  localToday,
+  rangeKeys,
+  requireInstant,
+} from './time-keys.js';
+
+export const DB_FILE_NAME = 'orvel.db';
+
+const ANSWERED = "('accepted', 'declined', 'tentative')";
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+// Columns the time keys add are ours, not part of the exported rows.
+const KEY_COLUMNS = new Set(['start_key', 'end_key']);
+
+/** The local copy of the user's calendars, events, guests and outbound changes. */
+export class CacheStore {
+  private readonly db: Database;
+  private readonly dbPath: string;
+  private readonly sql: ReturnType<typeof prepareStatements>;
+
+  constructor(dir: string = userDataDir()) {
+    this.dbPath = path.join(dir, DB_FILE_NAME);
+    this.db = new Database(this.dbPath);
+    this.db.pragma('journal_mode = WAL');
+    // Offline edits and queue rows must survive a power cut once acknowledged.
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('foreign_keys = ON');
+    // Reads of a week touch rows spread over the whole file; map it rather than copy pages.
+    this.db.pragma('mmap_size = 268435456');
+    this.db.pragma('cache_size = -32000');
+    setUpSchema(this.db);
+    this.sql = prepareStatements(this.db);
+  }
+
+  getDbPath(): string {
+    return this.dbPath;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Runs the operation in one transaction (a savepoint when one is already open). */
+  transaction<T>(operation: () => T): T {
+    return this.db.transaction(operation)();
+  }
+
+  // Calendars
+
+  upsertCalendar(calendar: CalendarRecord): void {
+    this.sql.upsertCalendar.run({
+      id: calendar.id,
+      summary: calendar.summary,
+      description: calendar.description ?? null,
+      color_id: calendar.color_id ?? null,
+      color_override: calendar.color_override ?? null,
+      background_color: calendar.background_color ?? null,
+      foreground_color: calendar.foreground_color ?? null,
+      access_role: calendar.access_role ?? null,
+      primary_calendar: flag(calendar.primary_calendar),
+      visible: calendar.visible === false ? 0 : 1,
+      time_zone: calendar.time_zone ?? null,
+    });
+  }
+
+  getCalendars(): CalendarRecord[] {
+    return this.sql.calendars.all().map(toCalendarRecord);
+  }
+
+  getVisibleCalendars(): CalendarRecord[] {
+    return this.sql.visibleCalendars.all().map(toCalendarRecord);
+  }
+
+  getCalendar(id: string): CalendarRecord | null {
+    const row = this.sql.calendar.get(id);
+    return row ? toCalendarRecord(row) : null;
+  }
+
+  getPrimaryCalendarId(): string | null {
+    return (this.sql.primaryCalendarId.get()?.id as string | undefined) ?? null;
+  }
+
+  updateCalendarVisibility(id: string, visible: boolean): void {
+    this.sql.calendarVisibility.run(flag(visible), id);
+  }
+
+  updateCalendarColor(id: string, color: string): void {
+    this.sql.calendarColor.run(color, id);
+  }
+
+  updateCalendarSyncToken(id: string, token: string | null): void {
+    this.sql.calendarSyncToken.run(token, id);
+  }
+
+  // Events
+
+  /** Stores an event read from Google; answers its local id, which never changes. */
+  upsertEvent(event: GoogleEventRecord): string {
+    const existing = this.sql.idByGoogleId.get(event.google_id)?.id as string | undefined;
+    const id = existing ?? randomUUID();
+    (existing ? this.sql.updateGoogleEvent : this.sql.insertGoogleEvent).run({
+      id,
+      google_id: event.google_id,
+      calendar_id: event.calendar_id,
+      summary: event.summary || null,
+      description: event.description || null,
+      location: event.location || null,
+      start_time: event.start_time ?? '',
+      end_time: event.end_time ?? '',
+      start_date: event.start_date ?? null,
+      end_date: event.end_date ?? null,
+      all_day: flag(event.all_day),
+      time_zone: event.time_zone ?? null,
+      status: event.status || 'confirmed',
+      self_response: event.self_response ?? null,
+      organizer_email: event.organizer_email ?? null,
+      organizer_name: event.organizer_name ?? null,
+      is_organizer: flag(event.is_organizer),
+      guests_can_invite_others: event.guests_can_invite_others === false ? 0 : 1,
+      recurrence_rule: event.recurrence_rule ?? null,
+      recurring_event_id: event.recurring_event_id ?? null,
+      html_link: event.html_link ?? null,
+      hangout_link: event.hangout_link ?? null,
+      conference_data: toJsonColumn(event.conference_data),
+      transparency: event.transparency || 'opaque',
+      visibility: event.visibility || 'default',
+      color_id: event.color_id ?? null,
+      reminders: toJsonColumn(event.reminders),
+      attachments: toJsonColumn(event.attachments),
+      etag: event.etag ?? null,
+      ...timeKeys(event),
+    });
+    return id;
+  }
+
+  /** Replaces the event's guest list; a repeated e-mail keeps its first entry. */
+  upsertAttendees(eventId: string, attendees: readonly AttendeeRecord[]): void {
+    const write = () => {
+      this.sql.deleteAttendees.run(eventId);
+      for (const attendee of attendees) {
+        this.sql.insertAttendee.run(
+          eventId,
+          attendee.email,
+          attendee.display_name ?? null,
+          attendee.response_status ?? null,
+          flag(attendee.is_organizer),
+          flag(attendee.is_self),
+          flag(attendee.optional),
+          attendee.proposed_start || null,
+          attendee.proposed_end || null,
+        );
+      }
+    };
+    if (this.db.inTransaction) write();
+    else this.transaction(write);
+  }
+
+  getAttendees(eventId: string): AttendeeRecord[] {
+    return this.sql.attendees.all(eventId).map(toAttendeeRecord);
+  }
+
+  getEventsInRange(start: string, end: string, calendarIds?: readonly string[]): EventRecord[] {
+    return this.sql.range.all(rangeParams(rangeKeys(start, end), calendarIds)).map(toEventRecord);
+  }
+
+  getEvent(id: string): EventRecord | null {
+    return this.withAttendees(this.sql.eventById.get(id));
+  }
+
+  getEventByGoogleId(googleId: string): EventRecord | null {
+    return this.withAttendees(this.sql.eventByGoogleId.get(googleId));
+  }
+
+  createLocalEvent(input: EventInput): EventRecord {
+    const allDay = input.all_day === true;
+    checkEventTimes(input.start, input.end, allDay);
+    const id = randomUUID();
+    const now = new Date().toISOString();
+    this.transaction(() => {
+      this.sql.insertLocalEvent.run({
+        id,
+        calendar_id: input.calendar_id || this.getPrimaryCalendarId() || 'primary',
+        summary: input.summary ?? null,
+        description: input.description || null,
+        location: input.location || null,
+        start_time: allDay ? '' : input.start,
+        end_time: allDay ? '' : input.end,
+        start_date: allDay ? input.start : null,
+        end_date: allDay ? input.end : null,
+        all_day: flag(allDay),
+        time_zone: input.time_zone ?? null,
+        transparency: input.transparency || 'opaque',
+        visibility: input.visibility || 'default',
+        color_id: input.color_id ?? null,
+        pending_payload: JSON.stringify(input),
+        now,
+        start_key: instantKey(input.start),
+        end_key: instantKey(input.end),
+      });
+      if (input.attendees && input.attendees.length > 0) {
+        this.upsertAttendees(
+          id,
+          input.attendees.map((entry) => newGuest(id, entry)),
+        );
+      }
+    });
+    return this.getEvent(id)!;
+  }
+
+  /** Removes rows of the calendar's window that Google no longer has; answers the count. */
+  reconcileCalendarEvents(
+    calendarId: string,
+    liveGoogleIds: ReadonlySet<string>,
+    windowStart: string,
+    windowEnd: string,
+  ): number {
+    const startMs = requireInstant(windowStart, 'window start');
+    const endMs = requireInstant(windowEnd, 'window end');
+    const { changes } = this.sql.reconcile.run({
+      calendar: calendarId,
+      live: JSON.stringify([...liveGoogleIds]),
+      startMs,
+      endMs,
+      // All-day rows only when their day lies wholly inside the window in every zone.
+      startDay: localDayKey(startMs) + DAY_MS,
+      endDay: localDayKey(endMs) - DAY_MS,
+    });
+    if (changes > 0) {
+      console.log(`[Orvel Cache] Reconciled ${calendarId}: removed ${changes} orphaned events`);
+    }
+    return changes;
+  }
+
+  getTodayEvents(): EventRecord[] {
+    const { start, end } = localToday();
+    return this.getEventsInRange(new Date(start).toISOString(), new Date(end).toISOString());
+  }
+
+  getAgenda(date: string, days = 7): EventRecord[] {
+    if (!DATE_ONLY.test(date)) throw new Error(`Invalid agenda date: ${JSON.stringify(date)}`);
+    const start = new Date(`${date}T00:00:00.000Z`);
+    const end = new Date(start);
+    end.setDate(end.getDate() + days);
+    return this.getEventsInRange(start.toISOString(), end.toISOString());
+  }
+
+  deleteEvent(id: string): void {
+    this.sql.deleteEvent.run(id);
+  }
+
+  deleteCancelledEvent(googleId: string): void {
+    const { changes } = this.sql.deleteByGoogleId.run(googleId);
+    if (changes === 0) {
+      console.warn(`[Orvel Cache] deleteCancelledEvent: no match for google_id=${googleId}`);
+    }
+  }
+
+  deleteRecurringSeries(masterGoogleId: string): number {
+    return this.sql.deleteSeries.run(masterGoogleId, masterGoogleId).changes;
+  }
+
+  // Change queue and pending state
+
+  enqueueSync(eventId: string, calendarId: string, action: QueueAction, payload: unknown): number {
+    const json = JSON.stringify(payload);
+    if (json === undefined) throw new Error(`Queue payload for ${eventId} is not representable`);
+    return Number(this.sql.enqueue.run(eventId, calendarId, action, json).lastInsertRowid);
+  }
+
+  getSyncQueue(): QueueRecord[] {
+    return this.sql.queue.all() as unknown as QueueRecord[];
+  }
+
+  getSyncQueueCount(): number {
+    return this.sql.queueCount.get()!.n as number;
+  }
+
+  markQueueItemDone(id: number): void {
+    this.sql.queueDone.run(id);
+  }
+
+  markQueueItemFailed(id: number, error: string): void {
+    this.sql.queueFailed.run(error, id);
+  }
+
+  clearSyncQueue(): number {
+    return this.sql.clearQueue.run().changes;
+  }
+
+  markEventPending(id: string, action: PendingAction, payload?: string | null): void {
+    this.sql.markPending.run(action, payload ?? null, id);
+  }
+
+  clearEventPending(id: string): void {
+    this.sql.markPending.run(null, null, id);
+  }
+
+  markEventSynced(id: string, googleId: string, etag: string | null): void {
+    this.sql.markSynced.run(googleId, etag, id);
+  }
+
+  getPendingEvents(): EventRecord[] {
+    return this.sql.pendingEvents.all().map(toEventRecord);
+  }
+
+  // Search and derived queries
+
+  searchEvents(query: string, limit = 20): EventRecord[] {
+    const text = query.trim();
+    if (text === '') return [];
+    const now = new Date();
+    const from = new Date(now);
+    from.setMonth(from.getMonth() - 6);
+    const to = new Date(now);
+    to.setMonth(to.getMonth() + 6);
+    const params = rangeParams(rangeKeys(from.toISOString(), to.toISOString()));
+    return this.sql.search.all({ ...params, pattern: likePattern(text), limit }).map(toEventRecord);
+  }
+
+  searchContacts(query: string, limit = 10): ContactMatch[] {
+    const text = query.trim();
+    if (text === '') return [];
+    return this.sql.contacts.all({
+      pattern: likePattern(text),
+      limit,
+    }) as unknown as ContactMatch[];
+  }
+
+  getNeedsActionEvents(): EventRecord[] {
+    return this.sql.needsAction.all(needsActionParams()).map((row) => this.withAttendees(row)!);
+  }
+
+  getNeedsActionCount(): number {
+    return this.sql.needsActionCount.get(needsActionParams())!.n as number;
+  }
+
+  updateEventResponse(id: string, response: string): void {
+    this.transaction(() => {
+      this.sql.eventResponse.run(response, id);
+      this.sql.selfAttendeeResponse.run(response, id);
+    });
+  }
+
+  updateRecurringSeriesResponse(masterGoogleId: string, response: string): number {
+    return this.sql.seriesResponse.run(response, masterGoogleId).changes;
+  }
+
+  getUpcomingEventCount(minutesAhead = 15): number {
+    const now = Date.now();
+    return this.sql.upcomingCount.get(now, now + minutesAhead * 60_000)!.n as number;
+  }
+
+  getSetting(key: string): string | null {
+    return (this.sql.getSetting.get(key)?.value as string | null | undefined) ?? null;
+  }
+
+  setSetting(key: string, value: string | null): void {
+    this.sql.setSetting.run(key, value);
+  }
+
+  exportBackupPayload(): BackupPayload {
+    const eventColumns = (this.db.pragma('table_info(events)') as { name: string }[])
+      .map((column) => column.name)
+      .filter((name) => !KEY_COLUMNS.has(name));
+    const all = (sql: string) => this.db.prepare(sql).all();
+    return this.transaction(() => ({
+      exported_at: new Date().toISOString(),
+      version: 1,
+      app: 'orvel',
+      calendars: all('SELECT * FROM calendars'),
+      events: all(`SELECT ${eventColumns.join(', ')} FROM events`),
+      attendees: all('SELECT * FROM attendees'),
+      sync_queue: all('SELECT * FROM sync_queue'),
+      settings: all('SELECT * FROM settings'),
+    }));
+  }
+
+  private withAttendees(row: unknown[] | undefined): EventRecord | null {
+    if (!row) return null;
+    const event = toEventRecord(row);
+    event.attendees = this.getAttendees(event.id);
+    return event;
+  }
+}
+
+function timeKeys(event: GoogleEventRecord): { start_key: number | null; end_key: number | null } {
+  return event.all_day
+    ? { start_key: instantKey(event.start_date), end_key: instantKey(event.end_date) }
+    : { start_key: instantKey(event.start_time), end_key: instantKey(event.end_time) };
+}
+
+function checkEventTimes(start: unknown, end: unknown, allDay: boolean): void {
+  for (const [what, value] of [
+    ['start', start],
+    ['end', end],
+  ] as const) {
+    const valid =
+      typeof value === 'string' &&
+      (allDay ? DATE_ONLY.test(value) : !DATE_ONLY.test(value)) &&
+      instantKey(value) !== null;
+    if (!valid) {
+      const form = allDay ? 'a date (YYYY-MM-DD)' : 'an ISO 8601 date-time';
+      throw new Error(`Event ${what} must be ${form}, got ${JSON.stringify(value)}`);
+    }
+  }
+}
+
+function newGuest(eventId: string, entry: AttendeeInput): AttendeeRecord {
+  const record = typeof entry === 'string' ? { email: entry, optional: false } : entry;
+  return {
+    event_id: eventId,
+    email: record.email,
+    display_name: null,
+    response_status: 'needsAction',
+    is_organizer: false,
+    is_self: false,
+    optional: record.optional === true,
+    proposed_start: null,
+    proposed_end: null,
+  };
+}
+
+function needsActionParams(): Record<string, SqlValue> {
+  const now = Date.now();
+  return { now, today: localDayKey(now) };
+}
+
+const NEEDS_ACTION_WHERE = `c.visible = 1 AND e.status IS NOT 'cancelled'
+  AND e.self_response = 'needsAction' AND COALESCE(e.is_organizer, 0) = 0
+  AND CASE e.all_day WHEN 1 THEN e.end_key > @today ELSE e.end_key > @now END`;
+
+function prepareStatements(db: Database) {
+  const prepare = (sql: string): Statement => db.prepare(sql);
+  const raw = (sql: string): RawStatement => db.prepareRaw(sql);
+  return {
+    upsertCalendar: prepare(`INSERT INTO calendars (id, summary, description, color_id,
+        color_override, background_color, foreground_color, access_role, primary_calendar,
+        visible, time_zone)
+      VALUES (@id, @summary, @description, @color_id, @color_override, @background_color,
+        @foreground_color, @access_role, @primary_calendar, @visible, @time_zone)
+      ON CONFLICT(id) DO UPDATE SET summary = excluded.summary,
+        description = excluded.description, color_id = excluded.color_id,
+        background_color = excluded.background_color,
+        foreground_color = excluded.foreground_color, access_role = excluded.access_role,
+        primary_calendar = excluded.primary_calendar, time_zone = excluded.time_zone,
+        updated_at = datetime('now')`),
+    calendars: prepare('SELECT * FROM calendars ORDER BY primary_calendar DESC, summary ASC'),
+    visibleCalendars: prepare(
+      'SELECT * FROM calendars WHERE visible = 1 ORDER BY primary_calendar DESC, summary ASC',
+    ),
+    calendar: prepare('SELECT * FROM calendars WHERE id = ?'),
+    primaryCalendarId: prepare('SELECT id FROM calendars WHERE primary_calendar = 1 LIMIT 1'),
+    calendarVisibility: prepare(
+      "UPDATE calendars SET visible = ?, updated_at = datetime('now') WHERE id = ?",
+    ),
+    calendarColor: prepare(
+      "UPDATE calendars SET color_override = ?, updated_at = datetime('now') WHERE id = ?",
+    ),
+    calendarSyncToken: prepare(`UPDATE calendars SET sync_token = ?,
+        last_synced_at = datetime('now'), updated_at = datetime('now') WHERE id = ?`),
+
+    idByGoogleId: prepare('SELECT id FROM events WHERE google_id = ?'),
+    insertGoogleEvent: prepare(`INSERT INTO events (id, google_id, calendar_id, summary,
+        description, location, start_time, end_time, start_date, end_date, all_day, time_zone,
+        status, self_response, organizer_email, organizer_name, is_organizer,
+        guests_can_invite_others, recurrence_rule, recurring_event_id, html_link, hangout_link,
+        conference_data, transparency, visibility, color_id, reminders, attachments, etag,
+        start_key, end_key, updated_at)
+      VALUES (@id, @google_id, @calendar_id, @summary, @description, @location, @start_time,
+        @end_time, @start_date, @end_date, @all_day, @time_zone, @status, @self_response,
+        @organizer_email, @organizer_name, @is_organizer, @guests_can_invite_others,
+        @recurrence_rule, @recurring_event_id, @html_link, @hangout_link, @conference_data,
+        @transparency, @visibility, @color_id, @reminders, @attachments, @etag, @start_key,
+        @end_key, datetime('now'))`),
+    // An answer made here is not undone by a stale "needsAction" copy from Google.
+    updateGoogleEvent: prepare(`UPDATE events SET calendar_id = @calendar_id,
+        summary = @summary, description = @description, location = @location,
+        start_time = @start_time, end_time = @end_time, start_date = @start_date,
+        end_date = @end_date, all_day = @all_day, time_zone = @time_zone, status = @status,
+        self_response = CASE
+          WHEN @self_response = 'needsAction' AND self_response IN ${ANSWERED}
+          THEN self_response ELSE @self_response END,
+        organizer_email = @organizer_email, organizer_name = @organizer_name,
+        is_organizer = @is_organizer, guests_can_invite_others = @guests_can_invite_others,
+        recurrence_rule = @recurrence_rule, recurring_event_id = @recurring_event_id,
+        html_link = @html_link, hangout_link = @hangout_link,
+        conference_data = @conference_data, transparency = @transparency,
+        visibility = @visibility, color_id = @color_id, reminders = @reminders,
+        attachments = @attachments, etag = @etag, start_key = @start_key, end_key = @end_key,
+        updated_at = datetime('now')
+      WHERE id = @id AND google_id = @google_id`),
+    insertLocalEvent: prepare(`INSERT INTO events (id, google_id, calendar_id, summary,
+        description, location, start_time, end_time, start_date, end_date, all_day, time_zone,
+        status, is_organizer, transparency, visibility, color_id, local_only, pending_action,
+        pending_payload, start_key, end_key, created_at, updated_at)
+      VALUES (@id, NULL, @calendar_id, @summary, @description, @location, @start_time,
+        @end_time, @start_date, @end_date, @all_day, @time_zone, 'confirmed', 1, @transparency,
+        @visibility, @color_id, 1, 'create', @pending_payload, @start_key, @end_key, @now, @now)`),
+    deleteAttendees: prepare('DELETE FROM attendees WHERE event_id = ?'),
+    insertAttendee: prepare(`INSERT INTO attendees (event_id, email, display_name,
+        response_status, is_organizer, is_self, optional, proposed_start, proposed_end)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(event_id, email) DO NOTHING`),
+    attendees: prepare('SELECT * FROM attendees WHERE event_id = ? ORDER BY id'),
+    range: raw(rangeSelectSql()),
+    eventById: raw(`SELECT ${EVENT_COLUMNS} FROM ${EVENTS_WITH_CALENDAR} WHERE e.id = ?`),
+    eventByGoogleId: raw(
+      `SELECT ${EVENT_COLUMNS} FROM ${EVENTS_WITH_CALENDAR} WHERE e.google_id = ?`,
+    ),
+    reconcile: prepare(`DELETE FROM events WHERE calendar_id = @calendar AND local_only = 0
+        AND pending_action IS NULL AND google_id IS NOT NULL AND google_id != ''
+        AND google_id NOT IN (SELECT value FROM json_each(@live))
+        AND CASE all_day WHEN 1 THEN start_key >= @startDay AND start_key < @endDay
+          ELSE start_key >= @startMs AND start_key < @endMs END`),
+    deleteEvent: prepare('DELETE FROM events WHERE id = ?'),
+    deleteByGoogleId: prepare('DELETE FROM events WHERE google_id = ?'),
+    deleteSeries: prepare('DELETE FROM events WHERE recurring_event_id = ? OR google_id = ?'),
+
+    enqueue: prepare(
+      'INSERT INTO sync_queue (event_id, calendar_id, action, payload) VALUES (?, ?, ?, ?)',
+    ),
+    queue: prepare('SELECT * FROM sync_queue ORDER BY created_at ASC, id ASC'),
+    queueCount: prepare('SELECT COUNT(*) AS n FROM sync_queue'),
+    queueDone: prepare('DELETE FROM sync_queue WHERE id = ?'),
+    queueFailed: prepare(
+      'UPDATE sync_queue SET attempts = attempts + 1, last_error = ? WHERE id = ?',
+    ),
+    clearQueue: prepare('DELETE FROM sync_queue'),
+    markPending: prepare(`UPDATE events SET pending_action = ?, pending_payload = ?,
+        updated_at = datetime('now') WHERE id = ?`),
+    markSynced: prepare(`UPDATE events SET google_id = ?, etag = ?, local_only = 0,
+        pending_action = NULL, pending_payload = NULL, updated_at = datetime('now')
+      WHERE id = ?`),
+    pendingEvents: raw(`SELECT ${EVENT_COLUMNS} FROM ${EVENTS_WITH_CALENDAR}
+      WHERE e.pending_action IS NOT NULL ORDER BY e.start_key, e.rowid`),
+
+    search: raw(
+      rangeSelectSql(
+        `AND (COALESCE(e.summary, '') LIKE @pattern ESCAPE '\\'
+          OR COALESCE(e.description, '') LIKE @pattern ESCAPE '\\'
+          OR COALESCE(e.location, '') LIKE @pattern ESCAPE '\\'
+          OR EXISTS (SELECT 1 FROM attendees a WHERE a.event_id = e.id
+            AND (a.email LIKE @pattern ESCAPE '\\'
+              OR COALESCE(a.display_name, '') LIKE @pattern ESCAPE '\\')))`,
+        'LIMIT @limit',
+      ),
+    ),
+    contacts: prepare(`SELECT email, MAX(display_name) AS display_name, COUNT(*) AS count
+      FROM attendees
+      WHERE is_self = 0
+        AND (email LIKE @pattern ESCAPE '\\' OR COALESCE(display_name, '') LIKE @pattern ESCAPE '\\')
+        AND email NOT IN (SELECT email FROM attendees WHERE is_self = 1)
+      GROUP BY email ORDER BY count DESC, email ASC LIMIT @limit`),
+    needsAction: raw(`SELECT ${EVENT_COLUMNS} FROM ${EVENTS_WITH_CALENDAR}
+      WHERE ${NEEDS_ACTION_WHERE} ORDER BY e.start_key, e.rowid`),
+    needsActionCount: prepare(
+      `SELECT COUNT(*) AS n FROM ${EVENTS_WITH_CALENDAR} WHERE ${NEEDS_ACTION_WHERE}`,
+    ),
+    eventResponse: prepare(
+      "UPDATE events SET self_response = ?, updated_at = datetime('now') WHERE id = ?",
+    ),
+    selfAttendeeResponse: prepare(
+      'UPDATE attendees SET response_status = ? WHERE event_id = ? AND is_self = 1',
+    ),
+    seriesResponse: prepare(`UPDATE events SET self_response = ?, updated_at = datetime('now')
+      WHERE recurring_event_id = ? AND self_response = 'needsAction'`),
+    upcomingCount: prepare(`SELECT COUNT(*) AS n FROM ${EVENTS_WITH_CALENDAR}
+      WHERE c.visible = 1 AND e.status = 'confirmed' AND e.all_day = 0
+        AND e.start_key >= ? AND e.start_key <= ?`),
+    getSetting: prepare('SELECT value FROM settings WHERE key = ?'),
+    setSetting: prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)'),
+  };
+}

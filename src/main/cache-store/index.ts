@@ -1,0 +1,1 @@
+export { CacheStore, DB_FILE_NAME } from './cache-store.js';
