@@ -1,0 +1,22 @@
+export { GoogleCalendarService, TOKEN_FILE_NAME, type GoogleServiceOptions } from './service.js';
+export {
+  describeGoogleWriteError,
+  googleErrorStatus,
+  isPermanentGoogleError,
+  isRateLimited,
+} from './errors.js';
+export {
+  buildTimedSlot,
+  buildUpdateRequestBody,
+  carryOverEventDetails,
+  mergeAttendees,
+} from './write-bodies.js';
+export {
+  getSplitBoundary,
+  insertKeepingConference,
+  mutateRRule,
+  readRRuleCount,
+} from './series.js';
+export { extractConferenceFromText } from './conference-links.js';
+export { parseGoogleEvent } from './mapping.js';
+export type { EventListing, ListEventsOptions } from './read.js';

@@ -1,0 +1,92 @@
+import type { calendar_v3 } from '@googleapis/calendar';
+import type { CalendarRecord, GoogleEventRecord } from '../../shared/types.js';
+import { googleErrorStatus } from './errors.js';
+import { parseCalendarEntry, parseGoogleEvent } from './mapping.js';
+
+export interface ListEventsOptions {
+  syncToken?: string;
+  timeMin?: string;
+  timeMax?: string;
+  singleEvents?: boolean;
+  showDeleted?: boolean;
+  maxResults?: number;
+  noPaginate?: boolean;
+}
+
+export interface EventListing {
+  events: GoogleEventRecord[];
+  nextSyncToken?: string;
+}
+
+// Entries that are not meetings: the grid has no place for them.
+const SKIPPED_EVENT_TYPES = new Set(['workingLocation', 'focusTime', 'outOfOffice']);
+
+export async function listCalendars(api: calendar_v3.Calendar): Promise<CalendarRecord[]> {
+  const { data } = await api.calendarList.list({ minAccessRole: 'reader' });
+  return (data.items ?? []).filter((entry) => entry.hidden !== true).map(parseCalendarEntry);
+}
+
+export async function listEvents(
+  api: calendar_v3.Calendar,
+  calendarId: string,
+  options: ListEventsOptions = {},
+): Promise<EventListing> {
+  try {
+    return await listEventPages(api, calendarId, options);
+  } catch (error) {
+    if (googleErrorStatus(error) !== 410 || !options.syncToken) throw error;
+    console.log('[Orvel] Sync token expired, doing full fetch with showDeleted');
+    const { syncToken: _expired, ...rest } = options;
+    return listEventPages(api, calendarId, { ...rest, showDeleted: true });
+  }
+}
+
+async function listEventPages(
+  api: calendar_v3.Calendar,
+  calendarId: string,
+  options: ListEventsOptions,
+): Promise<EventListing> {
+  const singleEvents = options.singleEvents !== false;
+  const params: calendar_v3.Params$Resource$Events$List = {
+    calendarId,
+    maxResults: options.maxResults ?? 2500,
+    singleEvents,
+  };
+  if (options.showDeleted) params.showDeleted = true;
+  if (options.syncToken) {
+    params.syncToken = options.syncToken;
+  } else {
+    if (singleEvents) params.orderBy = 'startTime';
+    if (options.timeMin) params.timeMin = options.timeMin;
+    if (options.timeMax) params.timeMax = options.timeMax;
+  }
+
+  const items: calendar_v3.Schema$Event[] = [];
+  let nextSyncToken: string | undefined;
+  let pageToken: string | undefined;
+  for (;;) {
+    const { data } = await api.events.list(pageToken ? { ...params, pageToken } : params);
+    items.push(...(data.items ?? []));
+    nextSyncToken = data.nextSyncToken ?? undefined;
+    pageToken = data.nextPageToken ?? undefined;
+    if (options.noPaginate || !pageToken) break;
+    console.log(`[Orvel] Fetching next page for ${calendarId} (${items.length} events so far)`);
+  }
+
+  const kept = items.filter((item) => !SKIPPED_EVENT_TYPES.has(item.eventType ?? ''));
+  console.log(
+    `[Orvel] Fetched ${items.length} events from ${calendarId} (${items.length - kept.length} working-location/focus/ooo skipped)`,
+  );
+  const listing: EventListing = { events: kept.map((item) => parseGoogleEvent(item, calendarId)) };
+  if (nextSyncToken) listing.nextSyncToken = nextSyncToken;
+  return listing;
+}
+
+export async function getEvent(
+  api: calendar_v3.Calendar,
+  calendarId: string,
+  eventId: string,
+): Promise<GoogleEventRecord> {
+  const { data } = await api.events.get({ calendarId, eventId });
+  return parseGoogleEvent(data, calendarId);
+}

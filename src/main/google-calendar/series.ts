@@ -1,0 +1,245 @@
+import type { calendar_v3 } from '@googleapis/calendar';
+import type { EventChanges, GoogleEventRecord } from '../../shared/types.js';
+import { errorMessage } from './errors.js';
+import { parseGoogleEvent, type GoogleEvent } from './mapping.js';
+import {
+  buildTimedSlot,
+  carryOverEventDetails,
+  conferenceRequest,
+  conferenceVersion,
+  mergeAttendees,
+  type EventSlot,
+  type SendUpdates,
+} from './write-bodies.js';
+
+/** The instant before which occurrences stay with the old series. */
+export function getSplitBoundary(occurrence: GoogleEvent): string | null {
+  const original = occurrence.originalStartTime;
+  if (original?.date) return `${original.date}T00:00:00Z`;
+  const text = original?.dateTime ?? occurrence.start?.dateTime;
+  if (!text) return null;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : new Date(ms - 1).toISOString();
+}
+
+/** Sets or (with null) removes parts of the first RRULE line; other lines are kept. */
+export function mutateRRule(
+  lines: readonly string[],
+  changes: Record<string, string | number | null>,
+): string[] {
+  const index = lines.findIndex((line) => line.startsWith('RRULE:'));
+  if (index < 0) return [...lines];
+  const pairs: [string, string][] = [];
+  for (const part of lines[index]!.slice('RRULE:'.length).split(';')) {
+    if (!part.includes('=')) continue;
+    const [key, value] = part.split('=') as [string, string];
+    pairs.push([key, value]);
+  }
+  for (const [key, value] of Object.entries(changes)) {
+    const at = pairs.findIndex(([existing]) => existing === key);
+    if (value === null) {
+      if (at >= 0) pairs.splice(at, 1);
+    } else if (at >= 0) {
+      pairs[at]![1] = String(value);
+    } else {
+      pairs.push([key, String(value)]);
+    }
+  }
+  const result = [...lines];
+  result[index] = `RRULE:${pairs.map(([key, value]) => `${key}=${value}`).join(';')}`;
+  return result;
+}
+
+export function readRRuleCount(lines: readonly string[]): number | null {
+  const rule = lines.find((line) => line.startsWith('RRULE:'));
+  const match = rule
+    ?.slice('RRULE:'.length)
+    .split(';')
+    .find((part) => /^COUNT=\d+$/.test(part));
+  return match ? Number(match.slice('COUNT='.length)) : null;
+}
+
+export function buildPreviousSeriesRecurrence(lines: readonly string[], before: number): string[] {
+  return mutateRRule(lines, { COUNT: Math.max(1, before), UNTIL: null });
+}
+
+export function buildFutureSeriesRecurrence(lines: readonly string[], before: number): string[] {
+  const count = readRRuleCount(lines);
+  if (count === null) return [...lines];
+  return mutateRRule(lines, { COUNT: Math.max(1, count - before) });
+}
+
+export async function countInstancesBeforeBoundary(
+  api: calendar_v3.Calendar,
+  calendarId: string,
+  seriesId: string,
+  boundary: string,
+): Promise<number> {
+  let count = 0;
+  let pageToken: string | undefined;
+  do {
+    const { data } = await api.events.instances({
+      calendarId,
+      eventId: seriesId,
+      timeMax: boundary,
+      showDeleted: false,
+      maxResults: 2500,
+      ...(pageToken ? { pageToken } : {}),
+    });
+    count += data.items?.length ?? 0;
+    pageToken = data.nextPageToken ?? undefined;
+  } while (pageToken);
+  return count;
+}
+
+export function buildFutureSeriesEvent(
+  parent: GoogleEvent,
+  occurrence: GoogleEvent,
+  updates: EventChanges,
+  recurrence: string[],
+): GoogleEvent {
+  const allDay =
+    updates.all_day !== undefined
+      ? updates.all_day
+      : !occurrence.start?.dateTime && !parent.start?.dateTime;
+  const body: GoogleEvent = {};
+  for (const key of ['summary', 'description', 'location', 'transparency', 'visibility'] as const) {
+    const value = updates[key] ?? parent[key];
+    if (value !== undefined && value !== null) body[key] = value;
+  }
+  body.recurrence = recurrence;
+  if (parent.colorId) body.colorId = parent.colorId;
+
+  const slot = (end: 'start' | 'end'): EventSlot | undefined => {
+    if (allDay) {
+      const date = updates[end]?.split('T')[0] ?? occurrence[end]?.date ?? parent[end]?.date;
+      return date ? { date } : undefined;
+    }
+    const zone = updates.time_zone ?? occurrence.start?.timeZone ?? parent.start?.timeZone;
+    const time = updates[end] ?? occurrence[end]?.dateTime ?? parent[end]?.dateTime;
+    return time ? buildTimedSlot(time, zone) : undefined;
+  };
+  const start = slot('start');
+  const end = slot('end');
+  if (start) body.start = start;
+  if (end) body.end = end;
+
+  body.attendees =
+    updates.attendees !== undefined
+      ? mergeAttendees(updates.attendees, parent.attendees)
+      : (parent.attendees ?? []).filter((attendee) => attendee.email);
+
+  carryOverEventDetails(body, parent);
+  if (updates.add_conferencing === false) delete body.conferenceData;
+  else if (updates.add_conferencing === true && !body.conferenceData) {
+    body.conferenceData = conferenceRequest();
+  }
+
+  if (updates.reminders !== undefined) {
+    body.reminders = {
+      useDefault: false,
+      overrides: updates.reminders.map((r) => ({ method: r.method, minutes: r.minutes })),
+    };
+  } else if (parent.reminders) {
+    body.reminders = parent.reminders;
+  }
+  return body;
+}
+
+/** Inserts the body; where Google will not copy the old meeting link, inserts without it. */
+export async function insertKeepingConference(
+  api: calendar_v3.Calendar,
+  calendarId: string,
+  body: GoogleEvent,
+  sendUpdates: SendUpdates,
+): Promise<GoogleEvent> {
+  try {
+    const { data } = await api.events.insert({
+      calendarId,
+      requestBody: body,
+      sendUpdates,
+      ...conferenceVersion(body),
+    });
+    return data;
+  } catch (error) {
+    if (!body.conferenceData) throw error;
+    console.log(
+      '[Orvel] Could not carry the conference over to the new series:',
+      errorMessage(error),
+    );
+    const { conferenceData: _dropped, ...withoutConference } = body;
+    const { data } = await api.events.insert({
+      calendarId,
+      requestBody: withoutConference,
+      sendUpdates,
+    });
+    return data;
+  }
+}
+
+/**
+ * This and following, by the organizer: the old series ends before the occurrence and a
+ * new one starts at it. Ordered so a failure never leaves two copies of the series.
+ */
+export async function splitSeries(
+  api: calendar_v3.Calendar,
+  calendarId: string,
+  parent: GoogleEvent,
+  occurrence: GoogleEvent,
+  updates: EventChanges,
+  boundary: string,
+): Promise<GoogleEventRecord> {
+  const lines = parent.recurrence ?? [];
+  const before = await countInstancesBeforeBoundary(api, calendarId, parent.id!, boundary);
+  const body = buildFutureSeriesEvent(
+    parent,
+    occurrence,
+    updates,
+    buildFutureSeriesRecurrence(lines, before),
+  );
+  const notify: SendUpdates = body.attendees && body.attendees.length > 0 ? 'all' : 'none';
+
+  if (before > 0) {
+    await api.events.patch({
+      calendarId,
+      eventId: parent.id!,
+      requestBody: { recurrence: buildPreviousSeriesRecurrence(lines, before) },
+      sendUpdates: 'none',
+    });
+    try {
+      const created = await insertKeepingConference(api, calendarId, body, notify);
+      return parseGoogleEvent(created, calendarId);
+    } catch (error) {
+      try {
+        await api.events.patch({
+          calendarId,
+          eventId: parent.id!,
+          requestBody: { recurrence: lines },
+          sendUpdates: 'none',
+        });
+      } catch (restoreError) {
+        console.log(
+          '[Orvel] Failed to restore series recurrence after split failure:',
+          errorMessage(restoreError),
+        );
+      }
+      throw error;
+    }
+  }
+
+  const created = await insertKeepingConference(api, calendarId, body, notify);
+  try {
+    await api.events.delete({ calendarId, eventId: parent.id!, sendUpdates: 'none' });
+  } catch (error) {
+    try {
+      await api.events.delete({ calendarId, eventId: created.id!, sendUpdates: 'none' });
+    } catch (cleanupError) {
+      console.log(
+        '[Orvel] Failed to remove duplicate series after split failure:',
+        errorMessage(cleanupError),
+      );
+    }
+    throw error;
+  }
+  return parseGoogleEvent(created, calendarId);
+}

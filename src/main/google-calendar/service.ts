@@ -1,0 +1,229 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { calendar, type calendar_v3 } from '@googleapis/calendar';
+import { CodeChallengeMethod, OAuth2Client, type Credentials } from 'google-auth-library';
+import open from 'open';
+import type {
+  CalendarRecord,
+  ChangeScope,
+  EventChanges,
+  EventInput,
+  FreeBusyResult,
+  GoogleEventRecord,
+  RsvpResponse,
+} from '../../shared/types.js';
+import {
+  CALENDAR_SCOPES,
+  OAUTH_CLIENT_ID,
+  OAUTH_CLIENT_SECRET,
+  OAUTH_REDIRECT_URI,
+} from '../oauth-config.js';
+import { userDataDir } from '../paths.js';
+import { waitForAuthCode } from './auth-listener.js';
+import { googleEndpoints, type GoogleEndpoints } from './endpoints.js';
+import { errorMessage } from './errors.js';
+import { FreeBusyCache } from './free-busy.js';
+import { parseGoogleEvent, type GoogleEvent } from './mapping.js';
+import {
+  getEvent,
+  listCalendars,
+  listEvents,
+  type EventListing,
+  type ListEventsOptions,
+} from './read.js';
+import * as writes from './write.js';
+
+export const TOKEN_FILE_NAME = 'google-token.json';
+/** A request that has not answered by then is a lost connection, not a slow one. */
+const REQUEST_TIMEOUT_MS = 30_000;
+
+export interface GoogleServiceOptions {
+  dataDir?: string;
+  clientId?: string;
+  clientSecret?: string;
+  redirectUri?: string;
+  endpoints?: GoogleEndpoints;
+  /** Opens the consent address; the system browser by default. */
+  openUrl?: (url: string) => unknown;
+  authTimeoutMs?: number;
+}
+
+/** The core's one client of Google Calendar, with its OAuth authorization. */
+export class GoogleCalendarService {
+  readonly tokenPath: string;
+  private readonly mailTokenPath: string;
+  private readonly client: OAuth2Client;
+  private readonly apiUrl: string;
+  private readonly redirectUri: string;
+  private readonly openUrl: (url: string) => unknown;
+  private readonly authTimeoutMs: number | undefined;
+  private readonly freeBusy = new FreeBusyCache();
+  private api: calendar_v3.Calendar | null = null;
+  private authorized = false;
+
+  constructor(options: GoogleServiceOptions = {}) {
+    const dataDir = options.dataDir ?? userDataDir();
+    const endpoints = options.endpoints ?? googleEndpoints();
+    this.tokenPath = path.join(dataDir, TOKEN_FILE_NAME);
+    // The mail app keeps the same token form in its own data directory beside ours.
+    this.mailTokenPath = path.join(path.dirname(dataDir), 'Mirto', TOKEN_FILE_NAME);
+    this.redirectUri = options.redirectUri ?? OAUTH_REDIRECT_URI;
+    this.apiUrl = endpoints.apiUrl;
+    this.openUrl = options.openUrl ?? ((url) => open(url));
+    this.authTimeoutMs = options.authTimeoutMs;
+    this.client = new OAuth2Client({
+      clientId: options.clientId ?? OAUTH_CLIENT_ID,
+      clientSecret: options.clientSecret ?? OAUTH_CLIENT_SECRET,
+      redirectUri: this.redirectUri,
+      endpoints: { oauth2AuthBaseUrl: endpoints.authUrl, oauth2TokenUrl: endpoints.tokenUrl },
+    });
+    // Google does not resend the refresh token on refresh: keep what the new set lacks.
+    this.client.on('tokens', (tokens) =>
+      this.saveToken(mergeTokens(this.client.credentials, tokens)),
+    );
+    this.loadToken();
+  }
+
+  isAuthorized(): boolean {
+    return this.authorized;
+  }
+
+  getOAuth2Client(): OAuth2Client | null {
+    return this.authorized ? this.client : null;
+  }
+
+  loadToken(): void {
+    const found = [this.tokenPath, this.mailTokenPath].find((file) => fs.existsSync(file));
+    if (!found) return;
+    try {
+      const tokens = JSON.parse(fs.readFileSync(found, 'utf8')) as Credentials;
+      this.useTokens(tokens);
+      if (found === this.mailTokenPath) this.saveToken(tokens);
+      console.log('[Orvel] Loaded Google token from', found);
+    } catch (error) {
+      console.error('[Orvel] Failed to load token:', errorMessage(error));
+    }
+  }
+
+  saveToken(tokens: Credentials): void {
+    try {
+      fs.mkdirSync(path.dirname(this.tokenPath), { recursive: true });
+      const temp = `${this.tokenPath}.${process.pid}.tmp`;
+      fs.writeFileSync(temp, JSON.stringify(tokens, null, 2), { mode: 0o600 });
+      fs.renameSync(temp, this.tokenPath);
+    } catch (error) {
+      console.error('[Orvel] Failed to save token:', errorMessage(error));
+    }
+  }
+
+  /** The consent flow; never throws. */
+  async authorize(): Promise<{ success: true } | { success: false; error: string }> {
+    try {
+      const { codeVerifier, codeChallenge } = await this.client.generateCodeVerifierAsync();
+      const state = randomBytes(24).toString('base64url');
+      const authUrl = this.client.generateAuthUrl({
+        access_type: 'offline',
+        scope: [...CALENDAR_SCOPES],
+        prompt: 'consent',
+        state,
+        code_challenge_method: CodeChallengeMethod.S256,
+        code_challenge: codeChallenge!,
+      });
+      const code = await waitForAuthCode({
+        redirectUri: this.redirectUri,
+        state,
+        open: () => this.openUrl(authUrl),
+        ...(this.authTimeoutMs ? { timeoutMs: this.authTimeoutMs } : {}),
+      });
+      const { tokens } = await this.client.getToken({ code, codeVerifier });
+      this.useTokens(tokens);
+      this.saveToken(tokens);
+      return { success: true };
+    } catch (error) {
+      const message = errorMessage(error);
+      console.error('[Orvel] Auth error:', message);
+      return { success: false, error: message };
+    }
+  }
+
+  listCalendars(): Promise<CalendarRecord[]> {
+    return listCalendars(this.handle());
+  }
+
+  listEvents(calendarId: string, options?: ListEventsOptions): Promise<EventListing> {
+    return listEvents(this.handle(), calendarId, options);
+  }
+
+  getEvent(calendarId: string, eventId: string): Promise<GoogleEventRecord> {
+    return getEvent(this.handle(), calendarId, eventId);
+  }
+
+  parseGoogleEvent(item: GoogleEvent, calendarId: string): GoogleEventRecord {
+    return parseGoogleEvent(item, calendarId);
+  }
+
+  createEvent(calendarId: string, input: EventInput, id?: string): Promise<GoogleEventRecord> {
+    return writes.createEvent(this.handle(), calendarId, input, id);
+  }
+
+  updateEvent(
+    calendarId: string,
+    eventId: string,
+    updates: EventChanges,
+    scope: ChangeScope = 'single',
+  ): Promise<GoogleEventRecord> {
+    return writes.updateEvent(this.handle(), calendarId, eventId, updates, scope);
+  }
+
+  moveEvent(calendarId: string, eventId: string, destination: string): Promise<GoogleEventRecord> {
+    return writes.moveEvent(this.handle(), calendarId, eventId, destination);
+  }
+
+  deleteEvent(calendarId: string, eventId: string): Promise<void> {
+    return writes.deleteEvent(this.handle(), calendarId, eventId);
+  }
+
+  rsvpEvent(
+    calendarId: string,
+    eventId: string,
+    response: RsvpResponse,
+    scope?: ChangeScope,
+  ): Promise<{ recurringEventId?: string }> {
+    return writes.rsvpEvent(this.handle(), calendarId, eventId, response, scope);
+  }
+
+  getFreeBusy(
+    calendarIds: readonly string[],
+    timeMin: string,
+    timeMax: string,
+  ): Promise<FreeBusyResult> {
+    return this.freeBusy.query(this.handle(), calendarIds, timeMin, timeMax);
+  }
+
+  private useTokens(tokens: Credentials): void {
+    this.client.setCredentials(tokens);
+    this.api = calendar({
+      version: 'v3',
+      auth: this.client,
+      rootUrl: this.apiUrl,
+      // Retrying is the sync engine's business; a hidden retry would only delay its decision.
+      retry: false,
+      timeout: REQUEST_TIMEOUT_MS,
+    });
+    this.authorized = true;
+  }
+
+  private handle(): calendar_v3.Calendar {
+    if (!this.api) throw new Error('Not authenticated');
+    return this.api;
+  }
+}
+
+function mergeTokens(current: Credentials, fresh: Credentials): Credentials {
+  const merged: Credentials = { ...current };
+  for (const [key, value] of Object.entries(fresh)) {
+    if (value !== undefined && value !== null) (merged as Record<string, unknown>)[key] = value;
+  }
+  return merged;
+}
