@@ -24,7 +24,8 @@ export function parseCalendarEntry(entry: calendar_v3.Schema$CalendarListEntry):
     foreground_color: entry.foregroundColor ?? null,
     access_role: entry.accessRole ?? 'reader',
     primary_calendar: entry.primary ?? false,
-    visible: entry.selected !== false,
+    // Google leaves `selected` out for calendars the user has not ticked: absent means hidden.
+    visible: entry.selected === true,
     time_zone: entry.timeZone ?? null,
     sync_token: null,
     last_synced_at: null,

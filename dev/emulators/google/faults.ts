@@ -1,0 +1,84 @@
+import type { RouteName } from './routes/names.js';
+
+// Scheduled misbehaviour: the next N calls to a route fail with a status and reason, lose the
+// connection (before the call takes effect, or after it, so the change is made but the answer
+// never arrives), or answer late.
+
+export type FaultAction =
+  | { kind: 'error'; status: number; reason?: string; message?: string; retryAfterSeconds?: number }
+  | { kind: 'disconnect'; after: boolean }
+  | { kind: 'delay'; ms: number };
+
+export interface FaultOptions {
+  /** How many matching calls the fault hits; default 1, Infinity for an outage. */
+  times?: number;
+  /** Only calls about this calendar (path parameter calendarId, as sent). */
+  calendarId?: string;
+}
+
+interface ScheduledFault {
+  route: RouteName | '*';
+  action: FaultAction;
+  remaining: number;
+  calendarId?: string;
+}
+
+export class Faults {
+  private scheduled: ScheduledFault[] = [];
+
+  /** The next calls answer an error in Google's form, e.g. fail('events.list', 503, 'backendError'). */
+  fail(
+    route: RouteName | '*',
+    status: number,
+    reason?: string,
+    opts: FaultOptions & { message?: string; retryAfterSeconds?: number } = {},
+  ): void {
+    const { message, retryAfterSeconds, ...rest } = opts;
+    this.add(route, { kind: 'error', status, reason, message, retryAfterSeconds }, rest);
+  }
+
+  /** The next calls lose their connection; with `after` the call takes effect first. */
+  disconnect(route: RouteName | '*', opts: FaultOptions & { after?: boolean } = {}): void {
+    const { after, ...rest } = opts;
+    this.add(route, { kind: 'disconnect', after: after ?? false }, rest);
+  }
+
+  /** The next calls are answered `ms` milliseconds late (and then normally). */
+  delay(route: RouteName | '*', ms: number, opts: FaultOptions = {}): void {
+    this.add(route, { kind: 'delay', ms }, opts);
+  }
+
+  clear(): void {
+    this.scheduled = [];
+  }
+
+  /** Faults not yet used up. */
+  pending(): { route: RouteName | '*'; action: FaultAction; remaining: number }[] {
+    return this.scheduled.map(({ route, action, remaining }) => ({ route, action, remaining }));
+  }
+
+  private add(route: RouteName | '*', action: FaultAction, opts: FaultOptions): void {
+    const times = opts.times ?? 1;
+    if (!(times > 0)) throw new Error('A fault needs times > 0');
+    this.scheduled.push({ route, action, remaining: times, calendarId: opts.calendarId });
+  }
+
+  /** Takes the faults due for a call: at most one delay and one failure, in scheduling order. */
+  take(route: RouteName, calendarId: string | undefined): FaultAction[] {
+    const due: FaultAction[] = [];
+    let delayed = false;
+    let failed = false;
+    for (const f of this.scheduled) {
+      if (f.route !== '*' && f.route !== route) continue;
+      if (f.calendarId !== undefined && f.calendarId !== calendarId) continue;
+      const isDelay = f.action.kind === 'delay';
+      if (isDelay ? delayed : failed) continue;
+      if (isDelay) delayed = true;
+      else failed = true;
+      f.remaining -= 1;
+      due.push(f.action);
+    }
+    this.scheduled = this.scheduled.filter((f) => f.remaining > 0);
+    return due.sort((a, b) => (a.kind === 'delay' ? -1 : b.kind === 'delay' ? 1 : 0));
+  }
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { Recurrence, RecurrenceError, type SeriesStart } from './recurrence.js';
+
+const berlin9am: SeriesStart = {
+  kind: 'dateTime',
+  startMs: Date.parse('2025-03-17T08:00:00Z'),
+  zone: 'Europe/Berlin',
+};
+const allDay: SeriesStart = { kind: 'date', date: '2025-03-17', calendarZone: 'Europe/Berlin' };
+const FROM = Date.parse('2025-03-01T00:00:00Z');
+const TO = Date.parse('2025-06-01T00:00:00Z');
+
+describe('Recurrence', () => {
+  it.each<[string, SeriesStart, string[], string[]]>([
+    [
+      'keeps the wall-clock time across a DST change',
+      berlin9am,
+      ['RRULE:FREQ=WEEKLY;COUNT=3'],
+      ['20250317T080000Z', '20250324T080000Z', '20250331T070000Z'],
+    ],
+    [
+      'gives date keys for an all-day series',
+      allDay,
+      ['RRULE:FREQ=DAILY;COUNT=2'],
+      ['20250317', '20250318'],
+    ],
+    [
+      'ends at an UTC UNTIL, inclusive',
+      berlin9am,
+      ['RRULE:FREQ=DAILY;UNTIL=20250319T080000Z'],
+      ['20250317T080000Z', '20250318T080000Z', '20250319T080000Z'],
+    ],
+    [
+      'lets a date UNTIL include its whole day',
+      berlin9am,
+      ['RRULE:FREQ=DAILY;UNTIL=20250318'],
+      ['20250317T080000Z', '20250318T080000Z'],
+    ],
+    [
+      'drops EXDATEs given in the zone, in UTC or as dates',
+      berlin9am,
+      [
+        'RRULE:FREQ=DAILY;COUNT=5',
+        'EXDATE;TZID=Europe/Berlin:20250318T090000',
+        'EXDATE:20250319T080000Z',
+        'EXDATE;VALUE=DATE:20250320',
+      ],
+      ['20250317T080000Z', '20250321T080000Z'],
+    ],
+    [
+      'adds RDATEs',
+      berlin9am,
+      ['RRULE:FREQ=WEEKLY;COUNT=1', 'RDATE;TZID=Europe/Berlin:20250319T090000'],
+      ['20250317T080000Z', '20250319T080000Z'],
+    ],
+    [
+      'expands BYDAY in the event zone',
+      berlin9am,
+      ['RRULE:FREQ=WEEKLY;BYDAY=MO,TH;COUNT=3'],
+      ['20250317T080000Z', '20250320T080000Z', '20250324T080000Z'],
+    ],
+  ])('%s', (_name, start, lines, keys) => {
+    expect(
+      Recurrence.parse(lines, start)
+        .between(FROM, TO)
+        .map((o) => o.key),
+    ).toEqual(keys);
+  });
+
+  it('finds an occurrence by key only where the series has one', () => {
+    const rec = Recurrence.parse(
+      ['RRULE:FREQ=DAILY;COUNT=3', 'EXDATE:20250318T080000Z'],
+      berlin9am,
+    );
+    expect(rec.find('20250319T080000Z')?.startMs).toBe(Date.parse('2025-03-19T08:00:00Z'));
+    expect(rec.find('20250318T080000Z')).toBeUndefined();
+    expect(rec.find('20250319T090000Z')).toBeUndefined();
+    expect(rec.find('20250319')).toBeUndefined();
+  });
+
+  it.each([
+    ['RRULE:FREQ=SOMETIMES'],
+    ['RRULE:FREQ=DAILY;COUNT=2;UNTIL=20250401T000000Z'],
+    ['EXDATE:yesterday'],
+    ['FREQ=DAILY'],
+  ])('rejects %s', (line) => {
+    expect(() => Recurrence.parse([line], berlin9am)).toThrow(RecurrenceError);
+  });
+});

@@ -1,0 +1,223 @@
+import rrulePkg from 'rrule';
+import {
+  compactDate,
+  compactUtc,
+  formatDate,
+  instantOfWallClock,
+  offsetAt,
+  startOfDate,
+  utcFieldsOf,
+  wallAsUtc,
+  type WallClock,
+} from './time.js';
+
+const { RRule } = rrulePkg;
+type Rule = InstanceType<typeof RRule>;
+
+// Rules are expanded in "floating" time: a Date whose UTC fields hold the series' wall-clock
+// time. BYDAY, BYHOUR and friends then mean what they say in the event's zone, and each
+// occurrence is turned into an instant afterwards, which keeps DST shifts right.
+
+const HOUR = 3_600_000;
+
+export class RecurrenceError extends Error {}
+
+export type SeriesStart =
+  | { kind: 'date'; date: string; calendarZone: string }
+  | { kind: 'dateTime'; startMs: number; zone: string };
+
+export interface Occurrence {
+  /** Instance id suffix: YYYYMMDD for all-day series, YYYYMMDDTHHMMSSZ otherwise. */
+  key: string;
+  startMs: number;
+  /** Set for all-day series. */
+  date?: string;
+}
+
+interface DateValue {
+  /** Floating time of a timed value, or midnight of a date value. */
+  floating: number;
+  dateOnly: boolean;
+}
+
+const LINE = /^(RRULE|EXRULE|RDATE|EXDATE)([;:])/i;
+
+export class Recurrence {
+  private readonly rules: Rule[] = [];
+  private readonly exrules: Rule[] = [];
+  private readonly rdates: number[] = [];
+  private readonly exFloating = new Set<number>();
+  private readonly exDates = new Set<string>();
+
+  private constructor(private readonly start: SeriesStart) {}
+
+  static parse(lines: readonly string[], start: SeriesStart): Recurrence {
+    const r = new Recurrence(start);
+    for (const line of lines) r.addLine(line.trim());
+    if (r.rules.length === 0 && r.rdates.length === 0) {
+      throw new RecurrenceError('Invalid recurrence rule.');
+    }
+    return r;
+  }
+
+  /** Occurrences whose start lies in [fromMs, toMs), at most `cap` of them. */
+  between(fromMs: number, toMs: number, cap = 5000): Occurrence[] {
+    // Floating times lie within a day of their instants; widen, convert, then cut exactly.
+    const lo = new Date(fromMs - 15 * HOUR);
+    const hi = new Date(toMs + 15 * HOUR);
+    const floating = new Set<number>();
+    for (const rule of this.rules) {
+      for (const d of rule.between(lo, hi, true, (_d, i) => i < cap)) floating.add(d.getTime());
+    }
+    for (const f of this.rdates) if (f >= lo.getTime() && f <= hi.getTime()) floating.add(f);
+    for (const rule of this.exrules) {
+      for (const d of rule.between(lo, hi, true)) floating.delete(d.getTime());
+    }
+    const out: Occurrence[] = [];
+    for (const f of [...floating].sort((a, b) => a - b)) {
+      if (this.isExcluded(f)) continue;
+      const occ = this.toOccurrence(f);
+      if (occ.startMs >= fromMs && occ.startMs < toMs) out.push(occ);
+      if (out.length >= cap) break;
+    }
+    return out;
+  }
+
+  /** The occurrence a key names, when the series has one there. */
+  find(key: string): Occurrence | undefined {
+    const startMs = this.keyToStart(key);
+    if (startMs === undefined) return undefined;
+    return this.between(startMs, startMs + 1, 1).find((o) => o.key === key);
+  }
+
+  private keyToStart(key: string): number | undefined {
+    const m = /^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})Z)?$/.exec(key);
+    if (!m) return undefined;
+    const date = `${m[1]}-${m[2]}-${m[3]}`;
+    if (this.start.kind === 'date') {
+      return m[4] ? undefined : startOfDate(date, this.start.calendarZone);
+    }
+    if (!m[4]) return undefined;
+    return Date.UTC(
+      Number(m[1]),
+      Number(m[2]) - 1,
+      Number(m[3]),
+      Number(m[4]),
+      Number(m[5]),
+      Number(m[6]),
+    );
+  }
+
+  private get zone(): string {
+    return this.start.kind === 'date' ? this.start.calendarZone : this.start.zone;
+  }
+
+  private dtstartFloating(): number {
+    if (this.start.kind === 'date') return wallAsUtc(wallOfDate(this.start.date));
+    return this.start.startMs + offsetAt(this.start.startMs, this.start.zone);
+  }
+
+  private toOccurrence(floating: number): Occurrence {
+    if (this.start.kind === 'date') {
+      const date = formatDate(floating);
+      return { key: compactDate(date), startMs: startOfDate(date, this.start.calendarZone), date };
+    }
+    const startMs = instantOfWallClock(utcFieldsOf(floating), this.start.zone);
+    return { key: compactUtc(startMs), startMs };
+  }
+
+  private isExcluded(floating: number): boolean {
+    if (this.exFloating.has(floating)) return true;
+    return this.exDates.has(formatDate(floating));
+  }
+
+  private addLine(line: string): void {
+    const m = LINE.exec(line);
+    if (!m || !m[1]) throw new RecurrenceError('Invalid recurrence rule.');
+    const name = m[1].toUpperCase();
+    const colon = line.indexOf(':');
+    if (colon < 0) throw new RecurrenceError('Invalid recurrence rule.');
+    const params = line.slice(name.length, colon).split(';').filter(Boolean);
+    const value = line.slice(colon + 1);
+    if (name === 'RRULE' || name === 'EXRULE') {
+      (name === 'RRULE' ? this.rules : this.exrules).push(this.buildRule(value));
+      return;
+    }
+    const values = value.split(',').map((v) => this.parseDateValue(v.trim(), params));
+    for (const v of values) {
+      if (name === 'RDATE') this.rdates.push(v.floating);
+      else if (v.dateOnly && this.start.kind === 'dateTime')
+        this.exDates.add(formatDate(v.floating));
+      else this.exFloating.add(v.floating);
+    }
+  }
+
+  private buildRule(text: string): Rule {
+    let options: ReturnType<typeof RRule.parseString>;
+    try {
+      options = RRule.parseString(text);
+    } catch {
+      throw new RecurrenceError('Invalid recurrence rule.');
+    }
+    if (options.freq === undefined || options.freq === null) {
+      throw new RecurrenceError('Invalid recurrence rule.');
+    }
+    if (options.count != null && options.until != null) {
+      throw new RecurrenceError('Invalid recurrence rule.');
+    }
+    const until = /(?:^|;)UNTIL=(\d{8})(?:T(\d{6})(Z)?)?(?:;|$)/i.exec(text);
+    if (until?.[1]) options.until = new Date(this.untilFloating(until[1], until[2], until[3]));
+    delete options.dtstart;
+    delete options.tzid;
+    return new RRule({ ...options, dtstart: new Date(this.dtstartFloating()) });
+  }
+
+  private untilFloating(date: string, time: string | undefined, z: string | undefined): number {
+    const wall = wallOfCompact(date, time);
+    if (!time) {
+      // A date UNTIL on a timed series still lets that whole day's occurrence through.
+      return wallAsUtc(wall) + (this.start.kind === 'date' ? 0 : 24 * HOUR - 1000);
+    }
+    if (z) {
+      const instant = wallAsUtc(wall);
+      return instant + offsetAt(instant, this.zone);
+    }
+    return wallAsUtc(wall);
+  }
+
+  private parseDateValue(v: string, params: string[]): DateValue {
+    const m = /^(\d{8})(?:T(\d{6})(Z)?)?$/i.exec(v);
+    if (!m || !m[1]) throw new RecurrenceError('Invalid recurrence rule.');
+    const wall = wallOfCompact(m[1], m[2]);
+    if (!m[2]) return { floating: wallAsUtc(wall), dateOnly: true };
+    let instant: number;
+    if (m[3]) instant = wallAsUtc(wall);
+    else {
+      const tzid = params.find((p) => p.toUpperCase().startsWith('TZID='))?.slice(5);
+      instant = instantOfWallClock(wall, tzid ?? this.zone);
+    }
+    if (this.start.kind === 'date') {
+      return {
+        floating: wallAsUtc(wallOfDate(formatDate(instant + offsetAt(instant, this.zone)))),
+        dateOnly: true,
+      };
+    }
+    return { floating: instant + offsetAt(instant, this.zone), dateOnly: false };
+  }
+}
+
+function wallOfDate(date: string): WallClock {
+  const [y, mo, d] = date.split('-').map(Number);
+  return { year: y ?? 1970, month: mo ?? 1, day: d ?? 1, hour: 0, minute: 0, second: 0 };
+}
+
+function wallOfCompact(date: string, time: string | undefined): WallClock {
+  return {
+    year: Number(date.slice(0, 4)),
+    month: Number(date.slice(4, 6)),
+    day: Number(date.slice(6, 8)),
+    hour: time ? Number(time.slice(0, 2)) : 0,
+    minute: time ? Number(time.slice(2, 4)) : 0,
+    second: time ? Number(time.slice(4, 6)) : 0,
+  };
+}

@@ -1,0 +1,81 @@
+import type { EmulatorContext } from '../context.js';
+import { syncTokenWithRequestRestrictions } from '../errors.js';
+import {
+  ROLE_RANK,
+  type AccessRole,
+  type CalendarListEntry,
+  type CalendarRecord,
+} from '../model.js';
+import type { Call, Reply, Route } from '../router.js';
+
+const ROLES = ['freeBusyReader', 'reader', 'writer', 'owner'] as const;
+
+export function renderEntry(cal: CalendarRecord): CalendarListEntry {
+  return {
+    kind: 'calendar#calendarListEntry',
+    etag: cal.etag,
+    id: cal.id,
+    summary: cal.summary,
+    ...(cal.description ? { description: cal.description } : {}),
+    ...(cal.location ? { location: cal.location } : {}),
+    timeZone: cal.timeZone,
+    ...(cal.colorId ? { colorId: cal.colorId } : {}),
+    ...(cal.backgroundColor ? { backgroundColor: cal.backgroundColor } : {}),
+    ...(cal.foregroundColor ? { foregroundColor: cal.foregroundColor } : {}),
+    // Google leaves out false flags.
+    ...(cal.hidden ? { hidden: true } : {}),
+    ...(cal.selected ? { selected: true } : {}),
+    accessRole: cal.accessRole,
+    defaultReminders: cal.defaultReminders,
+    ...(cal.primary ? { primary: true } : {}),
+    conferenceProperties: { allowedConferenceSolutionTypes: ['hangoutsMeet'] },
+  };
+}
+
+function list(ctx: EmulatorContext, call: Call): Reply {
+  const q = call.query;
+  const syncToken = q.string('syncToken');
+  if (syncToken !== undefined && q.has('minAccessRole')) throw syncTokenWithRequestRestrictions();
+  const minRole: AccessRole = q.oneOf('minAccessRole', ROLES) ?? 'freeBusyReader';
+  const showHidden = q.bool('showHidden', false);
+  q.bool('showDeleted', false);
+  const maxResults = q.int('maxResults', { min: 1, cap: 250 }) ?? 100;
+  const scope = 'calendarList';
+  const position = ctx.store.position;
+  const pageToken = q.string('pageToken');
+  let page;
+  if (pageToken) page = ctx.pager.next<CalendarListEntry>(scope, pageToken, maxResults);
+  else {
+    const since = syncToken !== undefined ? ctx.syncTokens.resolve(scope, syncToken) : undefined;
+    const items = ctx.store
+      .calendars()
+      .filter((c) => c.inList)
+      .filter((c) => (since === undefined ? showHidden || !c.hidden : c.changeSeq > since))
+      .filter((c) => ROLE_RANK[c.accessRole] >= ROLE_RANK[minRole])
+      .sort((a, b) => Number(b.primary) - Number(a.primary))
+      .map(renderEntry);
+    page = ctx.pager.first(scope, items, maxResults, ctx.syncTokens.issue(scope, position));
+  }
+  return {
+    status: 200,
+    json: {
+      kind: 'calendar#calendarList',
+      etag: `"p${position.toString(36)}"`,
+      ...(page.nextPageToken ? { nextPageToken: page.nextPageToken } : {}),
+      ...(page.nextSyncToken ? { nextSyncToken: page.nextSyncToken } : {}),
+      items: page.items,
+    },
+  };
+}
+
+export function calendarListRoutes(ctx: EmulatorContext): Route[] {
+  return [
+    {
+      name: 'calendarList.list',
+      method: 'GET',
+      path: '/calendar/v3/users/me/calendarList',
+      scope: 'calendarList',
+      handle: (c) => list(ctx, c),
+    },
+  ];
+}
