@@ -152,8 +152,9 @@ export class EventWriter {
     };
     const candidate = applyMergePatch<EventResource>({}, writableMembers(input));
     const body = this.finishBody(calendar, current, candidate, input, opts, false);
-    const created =
-      opts.trusted && typeof input.created === 'string' ? Date.parse(input.created) : undefined;
+    const givenCreated =
+      opts.trusted && typeof input.created === 'string' ? Date.parse(input.created) : NaN;
+    const created = Number.isNaN(givenCreated) ? undefined : givenCreated;
     return this.store.putEvent(calendar.id, id, body, created);
   }
 

@@ -146,6 +146,31 @@ describe('events.instances', () => {
 });
 
 describe('changes to a series', () => {
+  it('patches one instance into an exception and leaves its siblings alone', async () => {
+    const cal = standup();
+    const eventId = 'standup01_20250314T080000Z';
+    const { data } = await api.events.patch({
+      calendarId: cal.id,
+      eventId,
+      requestBody: { location: 'Room 2', end: { dateTime: '2025-03-14T09:45:00+01:00' } },
+    });
+    expect(data).toMatchObject({
+      id: eventId,
+      recurringEventId: 'standup01',
+      summary: 'Standup',
+      location: 'Room 2',
+      sequence: 1,
+      end: { dateTime: '2025-03-14T09:45:00+01:00' },
+    });
+    const sibling = await api.events.get({
+      calendarId: cal.id,
+      eventId: 'standup01_20250310T080000Z',
+    });
+    expect(sibling.data).not.toHaveProperty('location');
+    const master = await api.events.get({ calendarId: cal.id, eventId: 'standup01' });
+    expect(master.data.end?.dateTime).toBe('2025-03-10T09:15:00+01:00');
+  });
+
   it('deletes one instance as a cancelled exception that incremental sync reports', async () => {
     const cal = standup();
     const token = await lastToken(cal.id);

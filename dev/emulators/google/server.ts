@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
   Authority,
@@ -6,34 +6,24 @@ import {
   type IssuedCredentials,
   type OAuthClientRegistration,
 } from './authorization.js';
-import { authErrorPage } from './consent-page.js';
 import type { EmulatorContext } from './context.js';
-import {
-  GoogleApiError,
-  googleError,
-  insufficientScopes,
-  invalidCredentials,
-  loginRequired,
-} from './errors.js';
-import { listEvents, type ListFilter } from './event-listing.js';
-import { EventWriter, findTarget } from './event-writes.js';
+import { Dispatcher } from './dispatch.js';
+import { EventWriter } from './event-writes.js';
 import { Faults } from './faults.js';
-import type { Account, CalendarListEntry, EventResource } from './model.js';
+import { Inspector } from './inspect.js';
+import type { Account } from './model.js';
 import { NotificationLog } from './notifications.js';
 import { Pager } from './paging.js';
-import { QueryParams } from './query-params.js';
-import { RequestLog, queryRecord, type LoggedRequest } from './request-log.js';
-import { renderEvent, renderInstance } from './render.js';
-import { Router, type Call, type Reply, type Route } from './router.js';
-import { calendarListRoutes, renderEntry } from './routes/calendar-list.js';
+import { RequestLog } from './request-log.js';
+import { Router } from './router.js';
+import { calendarListRoutes } from './routes/calendar-list.js';
 import { eventRoutes } from './routes/events.js';
 import { freeBusyRoutes } from './routes/freebusy.js';
 import { AUTH_PATH, REVOKE_PATH, TOKEN_PATH, oauthRoutes } from './routes/oauth.js';
-import { CALENDAR, CALENDAR_EVENTS, grants, type ScopeNeed } from './scopes.js';
+import { CALENDAR, CALENDAR_EVENTS } from './scopes.js';
 import { Seed } from './seed.js';
 import { CalendarStore } from './store.js';
 import { SyncTokens } from './sync-tokens.js';
-import { parseInstant } from './time.js';
 
 export const DEFAULT_CLIENT_ID = 'orvel-dev.apps.googleusercontent.com';
 export const DEFAULT_CLIENT_SECRET = 'orvel-dev-secret';
@@ -53,13 +43,6 @@ export interface GoogleEmulatorOptions {
   accessTokenTtlSeconds?: number;
   /** Clock for event stamps (created, updated) and the expansion horizon of open series. */
   now?: () => number;
-}
-
-export interface InspectListOptions {
-  singleEvents?: boolean;
-  showDeleted?: boolean;
-  timeMin?: string;
-  timeMax?: string;
 }
 
 export interface GoogleEmulator {
@@ -84,71 +67,12 @@ export interface GoogleEmulator {
   faults: Faults;
   requests: RequestLog;
   notifications: NotificationLog;
+  inspect: Inspector;
   /** Sizes of successive listing pages (capped by maxResults); [] for plain paging. */
   setPageSizes(sizes: number[]): void;
   /** Makes every issued sync token answer 410 from now on. */
   expireSyncTokens(): void;
-  inspect: {
-    calendars(): CalendarListEntry[];
-    event(calendarId: string, eventId: string): EventResource | undefined;
-    events(calendarId: string, opts?: InspectListOptions): EventResource[];
-  };
   close(): Promise<void>;
-}
-
-const JSON_TYPE = 'application/json; charset=UTF-8';
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-function send(res: ServerResponse, reply: Reply): void {
-  if ('json' in reply) {
-    res.writeHead(reply.status, { 'content-type': JSON_TYPE, ...(reply.headers ?? {}) });
-    res.end(JSON.stringify(reply.json));
-  } else if ('html' in reply) {
-    res.writeHead(reply.status, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(reply.html);
-  } else if ('location' in reply) {
-    res.writeHead(302, { location: reply.location });
-    res.end();
-  } else {
-    res.writeHead(reply.status);
-    res.end();
-  }
-}
-
-function errorReply(e: GoogleApiError, retryAfterSeconds?: number): Reply {
-  const headers: Record<string, string> = {};
-  if (e.status === 401)
-    headers['www-authenticate'] =
-      'Bearer realm="https://accounts.google.com/", error="invalid_token"';
-  if (retryAfterSeconds !== undefined) headers['retry-after'] = String(retryAfterSeconds);
-  return { status: e.status, json: e.body(), headers };
-}
-
-/** An injected failure in the form the route's clients expect: OAuth JSON, an HTML page or Google's body. */
-function faultReply(route: Route, e: GoogleApiError, retryAfterSeconds?: number): Reply {
-  if (route.name === 'oauth.token' || route.name === 'oauth.revoke') {
-    return { status: e.status, json: { error: e.reason, error_description: e.message } };
-  }
-  if (route.name === 'oauth.authorize' || route.name === 'oauth.consent') {
-    return { status: e.status, html: authErrorPage(e.status, e.reason, e.message) };
-  }
-  return errorReply(e, retryAfterSeconds);
-}
-
-function authenticate(authority: Authority, header: string | undefined, need: ScopeNeed): void {
-  const m = /^Bearer\s+(\S+)$/i.exec(header ?? '');
-  if (!m?.[1]) throw loginRequired();
-  const scopes = authority.verify(m[1]);
-  if (!scopes) throw invalidCredentials();
-  if (!grants(scopes, need)) throw insufficientScopes();
 }
 
 export async function startGoogleEmulator(
@@ -160,23 +84,26 @@ export async function startGoogleEmulator(
   ];
   const [firstClient] = clients;
   if (!firstClient) throw new Error('At least one OAuth client is needed');
+
   const store = new CalendarStore(account, options.now ?? Date.now);
+  // Every Google account has its primary calendar, named by the address.
   store.addCalendar({
     id: account.email,
     summary: account.email,
     timeZone: options.timeZone ?? 'UTC',
     primary: true,
   });
+  const authority = new Authority(
+    clients,
+    options.consent ?? 'prompt',
+    options.accessTokenTtlSeconds ?? 3599,
+  );
   const ctx: EmulatorContext = {
     store,
     writer: new EventWriter(store),
     pager: new Pager(),
     syncTokens: new SyncTokens(),
-    authority: new Authority(
-      clients,
-      options.consent ?? 'prompt',
-      options.accessTokenTtlSeconds ?? 3599,
-    ),
+    authority,
     notifications: new NotificationLog(account.email),
   };
   const router = new Router([
@@ -187,97 +114,12 @@ export async function startGoogleEmulator(
   ]);
   const faults = new Faults();
   const requests = new RequestLog();
-  const timers = new Set<NodeJS.Timeout>();
-  const sleep = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const t = setTimeout(() => {
-        timers.delete(t);
-        resolve();
-      }, ms);
-      timers.add(t);
-    });
-
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const raw = await readBody(req);
-    const isForm = (req.headers['content-type'] ?? '').includes(
-      'application/x-www-form-urlencoded',
-    );
-    const form = isForm ? new URLSearchParams(raw) : new URLSearchParams();
-    let body: unknown;
-    let parseError = false;
-    if (isForm) body = Object.fromEntries(form);
-    else if (raw.length > 0) {
-      try {
-        body = JSON.parse(raw);
-      } catch {
-        body = raw;
-        parseError = true;
-      }
-    }
-    let match;
-    try {
-      match = router.match(req.method ?? 'GET', url.pathname);
-    } catch {
-      match = undefined;
-    }
-    const entry: LoggedRequest = requests.record({
-      at: new Date().toISOString(),
-      method: req.method ?? 'GET',
-      path: url.pathname,
-      route: match?.route.name ?? null,
-      params: match?.params ?? {},
-      query: queryRecord(url.searchParams),
-      body,
-    });
-    const reply = (r: Reply) => {
-      entry.status = r.status;
-      send(res, r);
-    };
-    if (!match) return reply(errorReply(googleError(404)));
-    const { route, params } = match;
-
-    let dropAfter = false;
-    for (const action of faults.take(route.name, params.calendarId)) {
-      entry.fault = action.kind;
-      if (action.kind === 'delay') await sleep(action.ms);
-      else if (action.kind === 'error') {
-        const e = googleError(action.status, action.reason, action.message);
-        return reply(faultReply(route, e, action.retryAfterSeconds));
-      } else if (!action.after) {
-        req.socket.destroy();
-        return;
-      } else dropAfter = true;
-    }
-
-    let answer: Reply;
-    try {
-      if (parseError) throw new GoogleApiError(400, 'parseError', 'Parse Error');
-      if (route.scope) authenticate(ctx.authority, req.headers.authorization, route.scope);
-      const call: Call = {
-        params,
-        query: new QueryParams(url.searchParams),
-        search: url.searchParams,
-        body,
-        form,
-        headers: req.headers,
-      };
-      answer = route.handle(call);
-    } catch (e) {
-      if (!(e instanceof GoogleApiError)) console.error('[Google emulator]', e);
-      answer = errorReply(e instanceof GoogleApiError ? e : googleError(500));
-    }
-    if (dropAfter) {
-      req.socket.destroy();
-      return;
-    }
-    reply(answer);
-  }
+  const dispatcher = new Dispatcher(router, authority, faults, requests);
 
   const server = createServer((req, res) => {
-    handle(req, res).catch((e: unknown) => {
+    dispatcher.handle(req, res).catch((e: unknown) => {
       console.error('[Google emulator]', e);
-      if (!res.headersSent) send(res, errorReply(googleError(500)));
+      if (!res.headersSent) res.writeHead(500).end();
     });
   });
   await new Promise<void>((resolve, reject) => {
@@ -286,19 +128,6 @@ export async function startGoogleEmulator(
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
-
-  const inspectFilter = (opts: InspectListOptions): ListFilter => ({
-    singleEvents: opts.singleEvents ?? false,
-    showDeleted: opts.showDeleted ?? false,
-    window: {
-      fromMs: opts.timeMin ? parseInstant(opts.timeMin) : undefined,
-      toMs: opts.timeMax ? parseInstant(opts.timeMax) : undefined,
-    },
-    orderBy: opts.singleEvents ? 'startTime' : undefined,
-    eventTypes: [],
-    privateExtendedProperty: [],
-    sharedExtendedProperty: [],
-  });
 
   return {
     url,
@@ -314,47 +143,30 @@ export async function startGoogleEmulator(
     seed: new Seed(store, ctx.writer),
     oauth: {
       setConsent: (mode) => {
-        ctx.authority.consent = mode;
+        authority.consent = mode;
       },
       setAccessTokenTtl: (seconds) => {
-        ctx.authority.accessTokenTtlSeconds = seconds;
+        authority.accessTokenTtlSeconds = seconds;
       },
       grant: (opts = {}) =>
-        ctx.authority.issueCredentials({
+        authority.issueCredentials({
           scopes: opts.scopes ?? DEFAULT_SCOPES,
           clientId: opts.clientId,
         }),
-      expireAccessTokens: () => ctx.authority.expireAccessTokens(),
-      revokeRefreshTokens: () => ctx.authority.revokeRefreshTokens(),
-      registerClient: (client) => ctx.authority.registerClient(client),
+      expireAccessTokens: () => authority.expireAccessTokens(),
+      revokeRefreshTokens: () => authority.revokeRefreshTokens(),
+      registerClient: (client) => authority.registerClient(client),
     },
     faults,
     requests,
     notifications: ctx.notifications,
+    inspect: new Inspector(store),
     setPageSizes: (sizes) => {
       ctx.pager.pageSizes = [...sizes];
     },
     expireSyncTokens: () => ctx.syncTokens.expireAll(),
-    inspect: {
-      calendars: () => store.calendars().map(renderEntry),
-      event: (calendarId, eventId) => {
-        const cal = store.calendar(calendarId);
-        const target = cal && findTarget(store, cal, eventId);
-        if (!cal || !target) return undefined;
-        const opts = { zone: cal.timeZone };
-        return target.kind === 'event'
-          ? renderEvent(target.ev, cal, opts)
-          : renderInstance(target.view, cal, opts);
-      },
-      events: (calendarId, opts = {}) => {
-        const cal = store.calendar(calendarId);
-        if (!cal) throw new Error(`No calendar ${calendarId}`);
-        return listEvents(store, cal, inspectFilter(opts), { zone: cal.timeZone });
-      },
-    },
     close: async () => {
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
+      dispatcher.cancelDelays();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
