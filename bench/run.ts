@@ -1,5 +1,7 @@
 import { benchBulkUpsert, benchWeekRange } from './store.bench.js';
+import { benchFullSync } from './sync.bench.js';
 
 console.log(`Orvel benchmarks — node ${process.version}, ${new Date().toISOString()}`);
 benchWeekRange();
 benchBulkUpsert();
+await benchFullSync();

@@ -255,13 +255,19 @@ export class SyncEngine {
       const timeMax = new Date(this.now() + WINDOW_AHEAD_MS).toISOString();
       for (const calendar of visible) {
         try {
-          const listing = await this.google.listEvents(calendar.id, { timeMin, timeMax });
+          const live = new Set<string>();
+          const listing = await this.google.listEvents(calendar.id, {
+            timeMin,
+            timeMax,
+            onPage: (events) =>
+              this.cache.transaction(() => {
+                for (const event of events) {
+                  if (event.status !== 'cancelled') live.add(event.google_id);
+                  this.storeEvent(event);
+                }
+              }),
+          });
           this.cache.transaction(() => {
-            const live = new Set<string>();
-            for (const event of listing.events) {
-              if (event.status !== 'cancelled') live.add(event.google_id);
-              this.storeEvent(event);
-            }
             this.cache.reconcileCalendarEvents(calendar.id, live, timeMin, timeMax);
             if (listing.nextSyncToken) {
               this.cache.updateCalendarSyncToken(calendar.id, listing.nextSyncToken);
@@ -300,8 +306,7 @@ export class SyncEngine {
         return true;
       }
       this.adoptLocalCreate(event);
-      const localId = this.cache.upsertEvent(event);
-      if (event.attendees.length > 0) this.cache.upsertAttendees(localId, event.attendees);
+      this.cache.storeGoogleEvent(event);
       return true;
     } catch (error) {
       console.error(`[Orvel Sync] Failed to sync event ${event.google_id}:`, errorMessage(error));
@@ -315,7 +320,7 @@ export class SyncEngine {
    */
   private adoptLocalCreate(event: GoogleEventRecord): void {
     const localId = localIdForGoogleId(event.google_id);
-    if (!localId || this.cache.getEventByGoogleId(event.google_id)) return;
+    if (!localId || this.cache.hasGoogleId(event.google_id)) return;
     const row = this.cache.getEvent(localId);
     if (row?.pending_action === 'create' && !row.google_id) {
       this.cache.markEventSynced(localId, event.google_id, event.etag);
@@ -346,12 +351,15 @@ export class SyncEngine {
         try {
           const listing = await this.google.listEvents(calendar.id, {
             syncToken: calendar.sync_token,
+            onPage: (events) =>
+              this.cache.transaction(() => {
+                for (const event of events) {
+                  this.storeEvent(event, true);
+                  changes++;
+                }
+              }),
           });
           this.cache.transaction(() => {
-            for (const event of listing.events) {
-              this.storeEvent(event, true);
-              changes++;
-            }
             if (listing.nextSyncToken) {
               this.cache.updateCalendarSyncToken(calendar.id, listing.nextSyncToken);
             }

@@ -126,6 +126,22 @@ export class CacheStore {
 
   /** Stores an event read from Google; answers its local id, which never changes. */
   upsertEvent(event: GoogleEventRecord): string {
+    return this.writeGoogleEvent(event).id;
+  }
+
+  /** An event read from Google together with its guests, as a sync stores it. */
+  storeGoogleEvent(event: GoogleEventRecord): string {
+    const { id, created } = this.writeGoogleEvent(event);
+    if (created) this.insertAttendees(id, event.attendees);
+    else if (event.attendees.length > 0) this.upsertAttendees(id, event.attendees);
+    return id;
+  }
+
+  hasGoogleId(googleId: string): boolean {
+    return this.sql.idByGoogleId.get(googleId) !== undefined;
+  }
+
+  private writeGoogleEvent(event: GoogleEventRecord): { id: string; created: boolean } {
     const existing = this.sql.idByGoogleId.get(event.google_id)?.id as string | undefined;
     const id = existing ?? randomUUID();
     (existing ? this.sql.updateGoogleEvent : this.sql.insertGoogleEvent).run({
@@ -160,29 +176,33 @@ export class CacheStore {
       etag: event.etag ?? null,
       ...timeKeys(event),
     });
-    return id;
+    return { id, created: existing === undefined };
   }
 
   /** Replaces the event's guest list; a repeated e-mail keeps its first entry. */
   upsertAttendees(eventId: string, attendees: readonly AttendeeRecord[]): void {
     const write = () => {
       this.sql.deleteAttendees.run(eventId);
-      for (const attendee of attendees) {
-        this.sql.insertAttendee.run(
-          eventId,
-          attendee.email,
-          attendee.display_name ?? null,
-          attendee.response_status ?? null,
-          flag(attendee.is_organizer),
-          flag(attendee.is_self),
-          flag(attendee.optional),
-          attendee.proposed_start || null,
-          attendee.proposed_end || null,
-        );
-      }
+      this.insertAttendees(eventId, attendees);
     };
     if (this.db.inTransaction) write();
     else this.transaction(write);
+  }
+
+  private insertAttendees(eventId: string, attendees: readonly AttendeeRecord[]): void {
+    for (const attendee of attendees) {
+      this.sql.insertAttendee.run(
+        eventId,
+        attendee.email,
+        attendee.display_name ?? null,
+        attendee.response_status ?? null,
+        flag(attendee.is_organizer),
+        flag(attendee.is_self),
+        flag(attendee.optional),
+        attendee.proposed_start || null,
+        attendee.proposed_end || null,
+      );
+    }
   }
 
   getAttendees(eventId: string): AttendeeRecord[] {

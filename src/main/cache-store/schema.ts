@@ -105,7 +105,6 @@ export const LONG_SPAN_MS = 7 * 24 * 60 * 60 * 1000;
 // The time keys are created after the migrations so that an older file gains them first.
 const KEY_INDEXES = `
 CREATE INDEX IF NOT EXISTS idx_events_start_key ON events(start_key, end_key);
-CREATE INDEX IF NOT EXISTS idx_events_end_key ON events(end_key);
 CREATE INDEX IF NOT EXISTS idx_events_long_span ON events(start_key)
   WHERE end_key - start_key > ${LONG_SPAN_MS};
 `;

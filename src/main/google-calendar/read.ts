@@ -11,6 +11,8 @@ export interface ListEventsOptions {
   showDeleted?: boolean;
   maxResults?: number;
   noPaginate?: boolean;
+  /** Receives each page's events while the next page is being fetched. */
+  onPage?: (events: GoogleEventRecord[]) => void;
 }
 
 export interface EventListing {
@@ -61,23 +63,34 @@ async function listEventPages(
     if (options.timeMax) params.timeMax = options.timeMax;
   }
 
-  const items: calendar_v3.Schema$Event[] = [];
+  const events: GoogleEventRecord[] = [];
+  let total = 0;
   let nextSyncToken: string | undefined;
-  let pageToken: string | undefined;
+  let request = api.events.list(params);
   for (;;) {
-    const { data } = await api.events.list(pageToken ? { ...params, pageToken } : params);
-    items.push(...(data.items ?? []));
+    const { data } = await request;
+    const items = data.items ?? [];
+    total += items.length;
     nextSyncToken = data.nextSyncToken ?? undefined;
-    pageToken = data.nextPageToken ?? undefined;
-    if (options.noPaginate || !pageToken) break;
-    console.log(`[Orvel] Fetching next page for ${calendarId} (${items.length} events so far)`);
+    const pageToken = options.noPaginate ? undefined : (data.nextPageToken ?? undefined);
+    if (pageToken) {
+      console.log(`[Orvel] Fetching next page for ${calendarId} (${total} events so far)`);
+      request = api.events.list({ ...params, pageToken });
+      // Let the request go out before this page is handled, so the two overlap.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const page = items
+      .filter((item) => !SKIPPED_EVENT_TYPES.has(item.eventType ?? ''))
+      .map((item) => parseGoogleEvent(item, calendarId));
+    events.push(...page);
+    options.onPage?.(page);
+    if (!pageToken) break;
   }
 
-  const kept = items.filter((item) => !SKIPPED_EVENT_TYPES.has(item.eventType ?? ''));
   console.log(
-    `[Orvel] Fetched ${items.length} events from ${calendarId} (${items.length - kept.length} working-location/focus/ooo skipped)`,
+    `[Orvel] Fetched ${total} events from ${calendarId} (${total - events.length} working-location/focus/ooo skipped)`,
   );
-  const listing: EventListing = { events: kept.map((item) => parseGoogleEvent(item, calendarId)) };
+  const listing: EventListing = { events };
   if (nextSyncToken) listing.nextSyncToken = nextSyncToken;
   return listing;
 }

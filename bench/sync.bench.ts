@@ -1,0 +1,107 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { calendar } from '@googleapis/calendar';
+import type { GoogleEmulator } from '../dev/emulators/google/index.js';
+import { CacheStore } from '../src/main/cache-store/index.js';
+import { ConnectivityMonitor } from '../src/main/connectivity.js';
+import { SyncEngine } from '../src/main/sync-engine.js';
+import { googleServiceFor } from '../test/fixtures/google.js';
+import { median, report } from './measure.js';
+
+const DAY = 24 * 60 * 60 * 1000;
+const CALENDARS = ['me@example.com', 'team', 'family'];
+const PER_CALENDAR = 5_000;
+
+type Remote = Pick<GoogleEmulator, 'client' | 'urls'>;
+
+function ask<T>(child: ChildProcess, key: string, message?: string): Promise<T> {
+  return new Promise((resolve) => {
+    const listen = (reply: Record<string, unknown>) => {
+      if (!(key in reply)) return;
+      child.off('message', listen);
+      resolve(reply[key] as T);
+    };
+    child.on('message', listen);
+    if (message) child.send(message);
+  });
+}
+
+/** A full sync of three calendars of 5,000 events, against paging the same listings alone. */
+export async function benchFullSync(rounds = 3): Promise<void> {
+  const script = fileURLToPath(new URL('./google-process.ts', import.meta.url));
+  const child = fork(script, [CALENDARS.join(','), String(PER_CALENDAR)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const remote = await ask<Remote>(child, 'ready');
+  const quiet = console.log;
+  console.log = () => {};
+  const syncs: number[] = [];
+  const floors: number[] = [];
+  try {
+    for (let round = 0; round < rounds; round++) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-bench-sync-'));
+      fs.writeFileSync(
+        path.join(dir, 'google-token.json'),
+        JSON.stringify(await ask(child, 'grant', 'grant')),
+      );
+      const cache = new CacheStore(dir);
+      const google = googleServiceFor(remote, dir);
+      const engine = new SyncEngine(google, cache, new ConnectivityMonitor());
+      let began = performance.now();
+      await engine.fullSync();
+      syncs.push(performance.now() - began);
+      const stored = cache.getEventsInRange(
+        new Date(Date.now() - 30 * DAY).toISOString(),
+        new Date(Date.now() + 90 * DAY).toISOString(),
+      ).length;
+      if (stored !== CALENDARS.length * PER_CALENDAR) {
+        throw new Error(`the full sync stored ${stored} events`);
+      }
+
+      const api = calendar({
+        version: 'v3',
+        auth: google.getOAuth2Client()!,
+        rootUrl: remote.urls.apiRoot,
+      });
+      const timeMin = new Date(Date.now() - 30 * DAY).toISOString();
+      const timeMax = new Date(Date.now() + 90 * DAY).toISOString();
+      began = performance.now();
+      await api.calendarList.list({ minAccessRole: 'reader' });
+      for (const calendarId of CALENDARS) {
+        let pageToken: string | undefined;
+        do {
+          const { data } = await api.events.list({
+            calendarId,
+            timeMin,
+            timeMax,
+            singleEvents: true,
+            orderBy: 'startTime',
+            maxResults: 2500,
+            ...(pageToken ? { pageToken } : {}),
+          });
+          pageToken = data.nextPageToken ?? undefined;
+        } while (pageToken);
+      }
+      floors.push(performance.now() - began);
+      cache.close();
+    }
+  } finally {
+    console.log = quiet;
+    child.send('close');
+  }
+  const syncMs = median(syncs);
+  report(
+    `full sync of 3 calendars x 5,000 events from the emulator, median of ${rounds}`,
+    syncMs,
+    'ms',
+    {
+      to: 'paging the same listings with the client alone',
+      value: syncMs / median(floors),
+      target: 1.5,
+    },
+  );
+}
