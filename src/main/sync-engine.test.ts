@@ -7,8 +7,8 @@ import { tempDir } from '../../test/fixtures/records.js';
 import { CacheStore } from './cache-store/index.js';
 import { ConnectivityMonitor } from './connectivity.js';
 import type { GoogleCalendarService } from './google-calendar/index.js';
+import { googleIdForLocalEvent } from './local-google-ids.js';
 import {
-  googleIdForLocalEvent,
   INCREMENTAL_INTERVAL_AC,
   INCREMENTAL_INTERVAL_BATTERY,
   SyncEngine,

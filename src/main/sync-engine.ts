@@ -15,6 +15,7 @@ import type { ConnectivityMonitor } from './connectivity.js';
 import { googleErrorStatus, type GoogleCalendarService } from './google-calendar/index.js';
 import { errorMessage } from './google-calendar/errors.js';
 import { pushTo, type PushTarget } from './push-target.js';
+import { googleIdForLocalEvent, localIdForGoogleId } from './local-google-ids.js';
 import { classifyFailure, type FailureKind } from './sync-failures.js';
 
 export const INCREMENTAL_INTERVAL_AC = 60_000;
@@ -33,19 +34,6 @@ export interface PowerSource {
   isOnBattery(): boolean;
   /** Calls back with the new state; answers a function that stops listening. */
   onChange(listener: (onBattery: boolean) => void): () => void;
-}
-
-/** Google's event id for a local create: fixed, so that a repeated insert cannot make a second event. */
-export function googleIdForLocalEvent(localId: string): string {
-  // A UUID's hex digits are all base32hex characters, which Google accepts as a client id.
-  return localId.replace(/-/g, '').toLowerCase();
-}
-
-/** The local id a derived Google id was made from, or null for Google's own ids. */
-export function localIdForGoogleId(googleId: string): string | null {
-  const hex = /^[0-9a-f]{32}$/.exec(googleId)?.[0];
-  if (!hex) return null;
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 interface Backoff {

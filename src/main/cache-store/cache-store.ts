@@ -221,10 +221,10 @@ export class CacheStore {
     return this.withAttendees(this.sql.eventByGoogleId.get(googleId));
   }
 
-  createLocalEvent(input: EventInput): EventRecord {
+  /** A new event that exists only here until it reaches Google; `id` may be chosen by the caller. */
+  createLocalEvent(input: EventInput, id: string = randomUUID()): EventRecord {
     const allDay = input.all_day === true;
     checkEventTimes(input.start, input.end, allDay);
-    const id = randomUUID();
     const now = new Date().toISOString();
     this.transaction(() => {
       this.sql.insertLocalEvent.run({

@@ -147,15 +147,15 @@ export class GoogleCalendarService {
     }
   }
 
-  listCalendars(): Promise<CalendarRecord[]> {
+  async listCalendars(): Promise<CalendarRecord[]> {
     return listCalendars(this.handle());
   }
 
-  listEvents(calendarId: string, options?: ListEventsOptions): Promise<EventListing> {
+  async listEvents(calendarId: string, options?: ListEventsOptions): Promise<EventListing> {
     return listEvents(this.handle(), calendarId, options);
   }
 
-  getEvent(calendarId: string, eventId: string): Promise<GoogleEventRecord> {
+  async getEvent(calendarId: string, eventId: string): Promise<GoogleEventRecord> {
     return getEvent(this.handle(), calendarId, eventId);
   }
 
@@ -163,11 +163,11 @@ export class GoogleCalendarService {
     return parseGoogleEvent(item, calendarId);
   }
 
-  createEvent(calendarId: string, input: EventInput, id?: string): Promise<GoogleEventRecord> {
+  async createEvent(calendarId: string, input: EventInput, id?: string): Promise<GoogleEventRecord> {
     return writes.createEvent(this.handle(), calendarId, input, id);
   }
 
-  updateEvent(
+  async updateEvent(
     calendarId: string,
     eventId: string,
     updates: EventChanges,
@@ -176,15 +176,15 @@ export class GoogleCalendarService {
     return writes.updateEvent(this.handle(), calendarId, eventId, updates, scope);
   }
 
-  moveEvent(calendarId: string, eventId: string, destination: string): Promise<GoogleEventRecord> {
+  async moveEvent(calendarId: string, eventId: string, destination: string): Promise<GoogleEventRecord> {
     return writes.moveEvent(this.handle(), calendarId, eventId, destination);
   }
 
-  deleteEvent(calendarId: string, eventId: string): Promise<void> {
+  async deleteEvent(calendarId: string, eventId: string): Promise<void> {
     return writes.deleteEvent(this.handle(), calendarId, eventId);
   }
 
-  rsvpEvent(
+  async rsvpEvent(
     calendarId: string,
     eventId: string,
     response: RsvpResponse,
@@ -193,7 +193,7 @@ export class GoogleCalendarService {
     return writes.rsvpEvent(this.handle(), calendarId, eventId, response, scope);
   }
 
-  getFreeBusy(
+  async getFreeBusy(
     calendarIds: readonly string[],
     timeMin: string,
     timeMax: string,
@@ -214,6 +214,7 @@ export class GoogleCalendarService {
     this.authorized = true;
   }
 
+  // Called inside the async operations, so that a missing sign-in rejects instead of throwing.
   private handle(): calendar_v3.Calendar {
     if (!this.api) throw new Error('Not authenticated');
     return this.api;

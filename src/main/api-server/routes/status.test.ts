@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  startGoogleEmulator,
+  type GoogleEmulator,
+} from '../../../../dev/emulators/google/index.js';
+import {
+  closedPort,
+  startApiHarness,
+  type ApiHarness,
+} from '../../../../test/fixtures/api-server.js';
+import { googleServiceFor } from '../../../../test/fixtures/google.js';
+import { ConfigStore } from '../../config.js';
+
+let g: GoogleEmulator;
+
+beforeAll(async () => {
+  g = await startGoogleEmulator({ account: { email: 'me@example.com', name: 'Me' } });
+  g.seed.primary().event({
+    summary: 'Planning',
+    start: { dateTime: new Date(Date.now() + 3_600_000).toISOString() },
+    end: { dateTime: new Date(Date.now() + 7_200_000).toISOString() },
+  });
+});
+afterAll(() => g.close());
+
+describe('auth routes', () => {
+  let api: ApiHarness;
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await api.close();
+  });
+
+  async function startSignedOut(): Promise<void> {
+    const redirectUri = `http://127.0.0.1:${await closedPort()}/`;
+    // The browser's part: follow the consent page's redirect to the listener.
+    const openUrl = (url: string) => fetch(url).then((answer) => answer.text());
+    api = await startApiHarness({
+      googleService: (dir) => googleServiceFor(g, dir, { redirectUri, openUrl }),
+    });
+  }
+
+  it('signs in through the consent flow and starts syncing', async () => {
+    g.oauth.setConsent('approve');
+    await startSignedOut();
+    expect((await api.get('/api/auth/status')).body).toEqual({ authorized: false });
+
+    const answer = await api.send('POST', '/api/auth/start');
+    expect(answer).toMatchObject({ status: 200, body: { success: true } });
+    expect((await api.get('/api/auth/status')).body).toEqual({ authorized: true });
+    expect(fs.existsSync(path.join(api.dir, 'google-token.json'))).toBe(true);
+    // The sync engine's first full sync brings the calendar and its event in.
+    await vi.waitFor(() => {
+      expect(api.cache.getCalendar('me@example.com')).not.toBeNull();
+      expect(api.cache.searchEvents('Planning')).toHaveLength(1);
+    });
+  });
+
+  it('answers a refused consent as success false with the reason, and stays signed out', async () => {
+    g.oauth.setConsent('deny');
+    await startSignedOut();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answer = await api.send('POST', '/api/auth/start');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      success: false,
+      error: expect.stringContaining('access_denied'),
+    });
+    expect((await api.get('/api/auth/status')).body).toEqual({ authorized: false });
+    expect(api.sync.getStatusRecord().lastSync).toBeNull();
+  });
+});
+
+describe('settings routes', () => {
+  let api: ApiHarness;
+  const file = () => path.join(api.dir, 'config.json');
+  const readFile = () => JSON.parse(fs.readFileSync(file(), 'utf8')) as Record<string, unknown>;
+
+  beforeAll(async () => {
+    api = await startApiHarness();
+  });
+  afterAll(() => api.close());
+
+  it('reads the file anew on every request and never shows the Calendly token', async () => {
+    const core = new ConfigStore(api.dir);
+    expect((await api.get('/api/config')).body).toMatchObject({ theme: 'dark', apiPort: 3143 });
+
+    fs.writeFileSync(file(), JSON.stringify({ theme: 'light', calendlyApiKey: 'secret-token' }));
+    const answer = await api.get('/api/config');
+    expect(answer.body).toMatchObject({ theme: 'light', weekViewDays: 5 });
+    expect(answer.body).not.toHaveProperty('calendlyApiKey');
+    expect(answer.text).not.toContain('secret-token');
+    // The core's own store keeps what it read at its start.
+    expect(core.get().theme).toBe('dark');
+  });
+
+  it('merges a change over the file key by key and answers the result without the token', async () => {
+    fs.writeFileSync(
+      file(),
+      JSON.stringify({ theme: 'light', calendlyApiKey: 'secret-token', custom: 1 }),
+    );
+    const answer = await api.send('PUT', '/api/config', {
+      body: { weekViewDays: 7, overlayPeople: [{ email: 'a@example.com' }] },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ theme: 'light', weekViewDays: 7, custom: 1 });
+    expect(answer.text).not.toContain('secret-token');
+    expect(readFile()).toMatchObject({
+      theme: 'light',
+      weekViewDays: 7,
+      calendlyApiKey: 'secret-token',
+      overlayPeople: [{ email: 'a@example.com' }],
+    });
+  });
+
+  it.each([
+    ['a list', [1, 2]],
+    ['a text', 'light'],
+  ])('refuses %s as settings changes with the validation answer', async (_name, body) => {
+    const before = fs.existsSync(file()) ? fs.readFileSync(file(), 'utf8') : null;
+    const answer = await api.send('PUT', '/api/config', {
+      body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({
+      error: 'Validation error',
+      details: [{ path: [], message: expect.any(String) }],
+    });
+    expect(fs.existsSync(file()) ? fs.readFileSync(file(), 'utf8') : null).toBe(before);
+  });
+
+  it('answers the fixed settings message and health', async () => {
+    expect((await api.get('/api/settings')).body).toEqual({ message: 'Settings managed via IPC' });
+    expect((await api.get('/api/health')).body).toEqual({ status: 'ok', app: 'orvel' });
+  });
+});
+
+describe('sync routes', () => {
+  let api: ApiHarness;
+
+  beforeAll(async () => {
+    api = await startApiHarness({ google: g });
+  });
+  afterAll(() => api.close());
+
+  it('reports the status record, and a trigger runs a full sync to its end', async () => {
+    api.cache.enqueueSync('evt-x', 'me@example.com', 'delete', {});
+    expect((await api.get('/api/sync/status')).body).toEqual({
+      status: 'synced',
+      lastSync: null,
+      pendingCount: 1,
+      createFailureCount: 0,
+    });
+
+    const answer = await api.send('POST', '/api/sync/trigger', { body: { full: false } });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      success: true,
+      status: {
+        status: 'synced',
+        lastSync: expect.any(String),
+        pendingCount: 1,
+        createFailureCount: 0,
+      },
+    });
+    expect(api.cache.searchEvents('Planning')).toHaveLength(1);
+  });
+});

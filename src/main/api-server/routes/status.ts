@@ -1,0 +1,48 @@
+import type { Settings } from '../../../shared/types.js';
+import { errorMessage } from '../../google-calendar/errors.js';
+import type { RouteGroup } from '../context.js';
+import { configChangesSchema } from '../schemas.js';
+import { validateBody } from '../validation.js';
+
+/** Settings as the API shows them: the Calendly token never leaves the core. */
+function shownSettings({
+  calendlyApiKey: _token,
+  ...shown
+}: Settings): Omit<Settings, 'calendlyApiKey'> {
+  return shown;
+}
+
+/** Authorization, settings file, sync and health. */
+export const statusRoutes: RouteGroup = (app, { google, sync, readSettings }) => {
+  app.get('/api/auth/status', async () => ({ authorized: google.isAuthorized() }));
+
+  app.post('/api/auth/start', async (_request, reply) => {
+    try {
+      const result = await google.authorize();
+      if (result.success) sync.start();
+      return result;
+    } catch (error) {
+      return reply.code(500).send({ success: false, error: errorMessage(error) });
+    }
+  });
+
+  // A fresh read each time: the core's own store keeps its copy and reacts to nothing here.
+  app.get('/api/config', async () => shownSettings(readSettings().get()));
+
+  app.put('/api/config', async (request) => {
+    const changes = validateBody(configChangesSchema, request.body);
+    return shownSettings(readSettings().update(changes as Partial<Settings>));
+  });
+
+  app.get('/api/settings', async () => ({ message: 'Settings managed via IPC' }));
+
+  app.get('/api/sync/status', async () => sync.getStatusRecord());
+
+  // Always a full sync, whatever the body asks.
+  app.post('/api/sync/trigger', async () => {
+    await sync.fullSync();
+    return { success: true, status: sync.getStatusRecord() };
+  });
+
+  app.get('/api/health', async () => ({ status: 'ok', app: 'orvel' }));
+};
