@@ -165,6 +165,19 @@ describe('full and incremental sync', () => {
 });
 
 describe('timers', () => {
+  it('starts with a full sync, then follows by token at the first tick', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    emulator.seed.primary().event(timed('Standup', 1));
+    engine.start();
+    await engine.idle();
+    expect(cache.getCalendar(ME)?.sync_token).toBeTruthy();
+    expect(listCalls().map((r) => r.query.syncToken)).toEqual([undefined]);
+
+    await vi.advanceTimersByTimeAsync(INCREMENTAL_INTERVAL_AC);
+    await engine.idle();
+    expect(listCalls().map((r) => typeof r.query.syncToken)).toEqual(['undefined', 'string']);
+  });
+
   it('ticks every 60 s on mains and every 120 s on battery, never overlapping', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     let onBattery = false;

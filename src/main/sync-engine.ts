@@ -163,6 +163,15 @@ export class SyncEngine {
     return this.inLane('queue', () => this.runQueue());
   }
 
+  /** Settles when no run is under way or waiting; the quit sequence waits for it before closing the store. */
+  async idle(): Promise<void> {
+    let current: Promise<unknown>;
+    do {
+      current = this.lane;
+      await current;
+    } while (current !== this.lane);
+  }
+
   /** A request for a run already waiting its turn joins that run instead of adding one. */
   private inLane<T>(kind: string, run: () => Promise<T>): Promise<T> {
     const queued = this.waiting.get(kind);
