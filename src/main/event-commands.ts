@@ -21,6 +21,9 @@ import { googleIdForLocalEvent } from './local-google-ids.js';
 export const THIS_AND_FOLLOWING_OFFLINE =
   'Updating "this and following" requires an online Google Calendar connection.';
 
+export const MOVE_OFFLINE =
+  'Moving an event to another calendar requires an online Google Calendar connection.';
+
 export function systemTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
@@ -77,11 +80,18 @@ export class EventCommands {
 
   async update(
     id: string,
-    changes: EventChanges,
+    requested: EventChanges,
     scope: ChangeScope = 'single',
   ): Promise<EventRecord | null> {
-    const event = this.cache.getEvent(id);
+    let event = this.cache.getEvent(id);
     if (!event) return null;
+    const { calendar_id: destination, ...changes } = requested;
+    if (destination && destination !== event.calendar_id) {
+      // Google's update ignores the calendar: the event must be moved first.
+      await this.move(event, destination);
+      event = this.cache.getEvent(id)!;
+      if (Object.keys(changes).length === 0) return event;
+    }
     if (this.online && event.google_id) {
       try {
         const answer = await this.google.updateEvent(
@@ -117,10 +127,23 @@ export class EventCommands {
         this.cache.upsertAttendees(id, rebuildGuests(id, changes.attendees, event.attendees ?? []));
       }
       if (event.google_id) {
-        this.cache.enqueueSync(event.google_id, event.calendar_id, 'update', changes);
+        this.cache.enqueueSync(event!.google_id, event!.calendar_id, 'update', changes);
       }
     });
     return this.cache.getEvent(id);
+  }
+
+  private async move(event: EventRecord, destination: string): Promise<void> {
+    if (!this.online || !event.google_id) throw new Error(MOVE_OFFLINE);
+    try {
+      const moved = await this.google.moveEvent(event.calendar_id, event.google_id, destination);
+      this.cache.upsertEvent(moved);
+    } catch (error) {
+      if (isPermanentGoogleError(error)) {
+        throw new Error(describeGoogleWriteError(error, event), { cause: error });
+      }
+      throw error;
+    }
   }
 
   async delete(id: string, scope: ChangeScope = 'single'): Promise<void> {

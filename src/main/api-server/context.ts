@@ -61,7 +61,4 @@ export function bodyObject(request: FastifyRequest): Record<string, unknown> {
     : {};
 }
 
-/** Today's date in UTC, YYYY-MM-DD. */
-export function utcToday(): string {
-  return new Date().toISOString().slice(0, 10);
-}
+export { utcToday } from '../../shared/utc-date.js';

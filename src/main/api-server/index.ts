@@ -15,4 +15,4 @@ export { HttpError, errorAnswer, type ErrorAnswer } from './error-answer.js';
 export { validateBody, type ValidationIssue } from './validation.js';
 export { isLoopbackHost, isLoopbackOrigin } from './loopback-guard.js';
 export { analyzeTime, type TimeAnalysis } from './analytics.js';
-export { suggestMeetingTimes } from './meeting-times.js';
+export { suggestMeetingTimes } from '../meeting-times.js';

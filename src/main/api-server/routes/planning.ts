@@ -2,7 +2,7 @@ import { errorMessage } from '../../google-calendar/errors.js';
 import { analyzeTime } from '../analytics.js';
 import { queryCount, queryList, queryText, utcToday, type RouteGroup } from '../context.js';
 import { HttpError } from '../error-answer.js';
-import { suggestMeetingTimes } from '../meeting-times.js';
+import { suggestMeetingTimes } from '../../meeting-times.js';
 
 const DEFAULT_AGENDA_DAYS = 7;
 const DEFAULT_MEETING_MINUTES = 60;

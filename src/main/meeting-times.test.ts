@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FreeBusyResult } from '../../shared/types.js';
+import type { FreeBusyResult } from '../shared/types.js';
 import { suggestMeetingTimes } from './meeting-times.js';
 
 // Local times of Monday 10 March 2025, whatever the machine's zone.

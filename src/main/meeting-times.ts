@@ -1,4 +1,4 @@
-import type { FreeBusyResult, MeetingSuggestion } from '../../shared/types.js';
+import type { FreeBusyResult, MeetingSuggestion } from '../shared/types.js';
 
 export const SLOT_STEP_MS = 15 * 60_000;
 export const MAX_SUGGESTIONS = 10;

@@ -1,0 +1,337 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import open from 'open';
+import { WebSocketServer, type WebSocket } from 'ws';
+import {
+  serializeError,
+  type BridgeServerMessage,
+  type ShellRequest,
+} from '../../shared/bridge-operations.js';
+import type { PushChannel, RequestChannel } from '../../shared/types.js';
+import type { HandlerTable } from '../handler-table.js';
+import type { PushTarget } from '../push-target.js';
+import { BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH, bridgeScript } from './bridge-script.js';
+import { contentSecurityPolicy } from './content-security-policy.js';
+import {
+  assertExternalAddress,
+  type DesktopShell,
+  type MenuItem,
+  type QuestionBox,
+  type SaveRequest,
+  type SaveResult,
+} from './desktop-shell.js';
+
+export const DEFAULT_UI_PORT = 5176;
+const QUESTION_TIMEOUT_MS = 5 * 60 * 1000;
+// A wall clock that jumps this far past the interval means the machine slept.
+const RESUME_CHECK_MS = 10_000;
+const RESUME_SLACK_MS = 20_000;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json; charset=utf-8',
+  '.ico': 'image/x-icon',
+};
+
+export interface BrowserShellOptions {
+  port?: number;
+  /** The built user interface: a folder with index.html. */
+  uiDir: string;
+  /** Opens the page address; the system browser by default. */
+  openPage?: (url: string) => Promise<unknown>;
+}
+
+/**
+ * The desktop shell of a machine without one: a loopback page server for the interface, the
+ * bridge script, and a WebSocket that carries the channel table. Connected pages together
+ * play the main window.
+ */
+export class BrowserShell implements DesktopShell {
+  readonly hasDock = false;
+  readonly supportsNotifications = true;
+  readonly power = null;
+  readonly isNetworkOnline = null;
+  private readonly server: http.Server;
+  private readonly sockets = new WebSocketServer({ noServer: true });
+  private readonly pages = new Set<WebSocket>();
+  private readonly windowListeners: ((window: PushTarget | null) => void)[] = [];
+  private readonly focusListeners: (() => void)[] = [];
+  private readonly resumeListeners: (() => void)[] = [];
+  private readonly questions = new Map<number, (answer: number) => void>();
+  private handlers: HandlerTable | null = null;
+  private nextQuestion = 1;
+  private resumeTimer: NodeJS.Timeout | null = null;
+  private lastTick = Date.now();
+  private badgeText = '';
+  private iconUrl = '';
+  private boundPort = 0;
+  private readonly window: PushTarget = {
+    isDestroyed: () => this.pages.size === 0,
+    send: (channel: PushChannel, payload?: unknown) => this.broadcast({ push: channel, payload }),
+  };
+
+  constructor(private readonly options: BrowserShellOptions) {
+    this.server = http.createServer((request, response) => this.serve(request, response));
+    this.server.on('upgrade', (request, socket, head) => {
+      if (
+        !this.isOwnPage(request) ||
+        new URL(request.url ?? '/', 'http://x').pathname !== BRIDGE_SOCKET_PATH
+      ) {
+        socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+        return;
+      }
+      this.sockets.handleUpgrade(request, socket, head, (page) => this.attach(page));
+    });
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.boundPort}`;
+  }
+
+  /** Starts serving; pages may connect once the handlers are given. */
+  async listen(handlers: HandlerTable): Promise<string> {
+    this.handlers = handlers;
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(this.options.port ?? DEFAULT_UI_PORT, '127.0.0.1', () => resolve());
+    });
+    this.boundPort = (this.server.address() as { port: number }).port;
+    this.resumeTimer = setInterval(() => this.checkResume(), RESUME_CHECK_MS);
+    this.resumeTimer.unref();
+    return this.url;
+  }
+
+  mainWindow(): PushTarget | null {
+    return this.pages.size > 0 ? this.window : null;
+  }
+
+  async createWindow(): Promise<void> {
+    const url = `${this.url}/`;
+    try {
+      await (this.options.openPage ?? ((address) => open(address)))(url);
+      console.log(`[Orvel] Opened ${url} in the browser`);
+    } catch {
+      console.log(`[Orvel] Open ${url} in a browser to use Orvel`);
+    }
+  }
+
+  onMainWindowChange(listener: (window: PushTarget | null) => void): void {
+    this.windowListeners.push(listener);
+  }
+
+  onWindowFocus(listener: () => void): void {
+    this.focusListeners.push(listener);
+  }
+
+  onSystemResume(listener: () => void): void {
+    this.resumeListeners.push(listener);
+  }
+
+  setBadge(text: string): void {
+    this.badgeText = text;
+    this.tellPages({ kind: 'badge', text });
+  }
+
+  setDockIcon(png: Buffer): void {
+    this.iconUrl = `data:image/png;base64,${png.toString('base64')}`;
+    this.tellPages({ kind: 'icon', dataUrl: this.iconUrl });
+  }
+
+  notify(title: string, body: string): void {
+    this.tellPages({ kind: 'notify', title, body });
+  }
+
+  showErrorBox(title: string, text: string): void {
+    console.error(`${title}\n${text}`);
+  }
+
+  ask(question: QuestionBox): Promise<number> {
+    return this.askQuestion(question);
+  }
+
+  private tellPages(request: ShellRequest): void {
+    this.broadcast({ shell: request });
+  }
+
+  async saveFile(request: SaveRequest): Promise<SaveResult> {
+    if (this.pages.size === 0) return { saved: false };
+    // The page saves it as a download: the browser chooses where, as its own save dialog would.
+    this.broadcastToOne({
+      shell: { kind: 'download', fileName: request.defaultFileName, content: request.content },
+    });
+    return { saved: true, filePath: request.defaultFileName };
+  }
+
+  async openExternal(url: string): Promise<void> {
+    assertExternalAddress(url);
+    await open(url);
+  }
+
+  async revealInFileManager(filePath: string): Promise<void> {
+    await open(path.dirname(filePath));
+  }
+
+  setMenu(_template: MenuItem[]): void {
+    // A browser page has no application menu.
+  }
+
+  async close(): Promise<void> {
+    if (this.resumeTimer) clearInterval(this.resumeTimer);
+    for (const page of this.pages) page.terminate();
+    this.sockets.close();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private askQuestion(question: QuestionBox): Promise<number> {
+    const page = this.pages.values().next().value;
+    if (!page) return Promise.resolve(question.cancelId);
+    const id = this.nextQuestion++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => settle(question.cancelId), QUESTION_TIMEOUT_MS);
+      const settle = (answer: number) => {
+        clearTimeout(timer);
+        this.questions.delete(id);
+        resolve(answer);
+      };
+      this.questions.set(id, settle);
+      page.send(
+        JSON.stringify({
+          shell: {
+            kind: 'question',
+            title: question.title,
+            message: question.message,
+            buttons: question.buttons,
+            defaultId: question.defaultId,
+          },
+          ask: id,
+        } satisfies BridgeServerMessage),
+      );
+    });
+  }
+
+  private attach(page: WebSocket): void {
+    const first = this.pages.size === 0;
+    this.pages.add(page);
+    if (first) for (const listener of this.windowListeners) listener(this.window);
+    for (const listener of this.focusListeners) listener();
+    if (this.badgeText) this.send(page, { shell: { kind: 'badge', text: this.badgeText } });
+    if (this.iconUrl) this.send(page, { shell: { kind: 'icon', dataUrl: this.iconUrl } });
+    page.on('message', (data) => void this.receive(page, String(data)));
+    page.on('close', () => {
+      this.pages.delete(page);
+      if (this.pages.size === 0) for (const listener of this.windowListeners) listener(null);
+    });
+  }
+
+  private async receive(page: WebSocket, text: string): Promise<void> {
+    let message: {
+      id?: unknown;
+      channel?: unknown;
+      args?: unknown;
+      reply?: unknown;
+      answer?: unknown;
+    };
+    try {
+      message = JSON.parse(text) as typeof message;
+    } catch {
+      return;
+    }
+    if (typeof message.reply === 'number') {
+      this.questions.get(message.reply)?.(typeof message.answer === 'number' ? message.answer : -1);
+      return;
+    }
+    if (typeof message.id !== 'number') return;
+    const id = message.id;
+    const args = Array.isArray(message.args)
+      ? message.args.map((a) => (a === null ? undefined : a))
+      : [];
+    try {
+      if (typeof message.channel !== 'string' || !this.handlers?.has(message.channel)) {
+        throw new Error(`Unknown channel: ${String(message.channel)}`);
+      }
+      const result = await this.handlers.invoke(message.channel as RequestChannel, args);
+      this.send(page, { id, result: result ?? null });
+    } catch (error) {
+      this.send(page, { id, error: serializeError(error) });
+    }
+  }
+
+  private send(page: WebSocket, message: BridgeServerMessage): void {
+    if (page.readyState === page.OPEN) page.send(JSON.stringify(message));
+  }
+
+  private broadcast(message: BridgeServerMessage): void {
+    for (const page of this.pages) this.send(page, message);
+  }
+
+  private broadcastToOne(message: BridgeServerMessage): void {
+    const page = this.pages.values().next().value;
+    if (page) this.send(page, message);
+  }
+
+  private isOwnPage(request: http.IncomingMessage): boolean {
+    const origin = request.headers.origin;
+    return origin === this.url || origin === `http://localhost:${this.boundPort}`;
+  }
+
+  private serve(request: http.IncomingMessage, response: http.ServerResponse): void {
+    const host = (request.headers.host ?? '').replace(/:\d+$/, '');
+    if (host !== '127.0.0.1' && host !== 'localhost') {
+      response.writeHead(403).end();
+      return;
+    }
+    const headers = {
+      'Content-Security-Policy': contentSecurityPolicy(`ws://${request.headers.host}`),
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-cache',
+    };
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    if (pathname === BRIDGE_SCRIPT_PATH) {
+      response
+        .writeHead(200, { ...headers, 'Content-Type': CONTENT_TYPES['.js']! })
+        .end(bridgeScript());
+      return;
+    }
+    const file = this.resolveFile(pathname);
+    if (!file) {
+      response.writeHead(404, headers).end('Not found');
+      return;
+    }
+    let body = fs.readFileSync(file);
+    const type = CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream';
+    if (path.extname(file) === '.html') {
+      // The bridge comes first, so `orvel` exists before the app's own code runs.
+      body = Buffer.from(
+        body
+          .toString('utf8')
+          .replace('<head>', `<head><script src="${BRIDGE_SCRIPT_PATH}"></script>`),
+      );
+    }
+    response.writeHead(200, { ...headers, 'Content-Type': type }).end(body);
+  }
+
+  /** A file of the interface's folder; nothing outside it is ever served. */
+  private resolveFile(pathname: string): string | null {
+    const root = path.resolve(this.options.uiDir);
+    const wanted = path.resolve(root, `.${pathname === '/' ? '/index.html' : pathname}`);
+    if (wanted !== root && !wanted.startsWith(root + path.sep)) return null;
+    if (fs.existsSync(wanted) && fs.statSync(wanted).isFile()) return wanted;
+    // Paths of the page's own views fall back to the page.
+    const index = path.join(root, 'index.html');
+    return path.extname(wanted) === '' && fs.existsSync(index) ? index : null;
+  }
+
+  private checkResume(): void {
+    const now = Date.now();
+    const slept = now - this.lastTick > RESUME_CHECK_MS + RESUME_SLACK_MS;
+    this.lastTick = now;
+    if (slept) for (const listener of this.resumeListeners) listener();
+  }
+}
