@@ -75,6 +75,7 @@ export async function countInstancesBeforeBoundary(
   seriesId: string,
   boundary: string,
 ): Promise<number> {
+  const limit = Date.parse(boundary);
   let count = 0;
   let pageToken: string | undefined;
   do {
@@ -82,14 +83,24 @@ export async function countInstancesBeforeBoundary(
       calendarId,
       eventId: seriesId,
       timeMax: boundary,
-      showDeleted: false,
+      // COUNT also counts cancelled occurrences; leaving them out would cut the old series short.
+      showDeleted: true,
       maxResults: 2500,
       ...(pageToken ? { pageToken } : {}),
     });
-    count += data.items?.length ?? 0;
+    // Google places all-day occurrences in the calendar's zone, so east of UTC the chosen date's
+    // own occurrence starts before a midnight-UTC boundary: judge each by its first schedule.
+    count += (data.items ?? []).filter((item) => scheduledStart(item) < limit).length;
     pageToken = data.nextPageToken ?? undefined;
   } while (pageToken);
   return count;
+}
+
+function scheduledStart(item: GoogleEvent): number {
+  const original = item.originalStartTime;
+  if (original?.date) return Date.parse(`${original.date}T00:00:00Z`);
+  const ms = Date.parse(original?.dateTime ?? item.start?.dateTime ?? '');
+  return Number.isNaN(ms) ? -Infinity : ms;
 }
 
 export function buildFutureSeriesEvent(
@@ -159,6 +170,7 @@ export async function insertKeepingConference(
       requestBody: body,
       sendUpdates,
       ...conferenceVersion(body),
+      ...attachmentSupport(body),
     });
     return data;
   } catch (error) {
@@ -172,9 +184,15 @@ export async function insertKeepingConference(
       calendarId,
       requestBody: withoutConference,
       sendUpdates,
+      ...attachmentSupport(withoutConference),
     });
     return data;
   }
+}
+
+/** Google drops the attachments of a write that does not declare it supports them. */
+function attachmentSupport(body: GoogleEvent): { supportsAttachments?: boolean } {
+  return body.attachments?.length ? { supportsAttachments: true } : {};
 }
 
 /**

@@ -102,7 +102,10 @@ export class GoogleCalendarService {
       if (found === this.mailTokenPath) this.saveToken(tokens);
       console.log('[Orvel] Loaded Google token from', found);
     } catch (error) {
-      console.error('[Orvel] Failed to load token:', errorMessage(error));
+      // A parse error quotes the file around the fault, which could show part of a token.
+      const reason =
+        error instanceof SyntaxError ? 'the token file is not valid JSON' : errorMessage(error);
+      console.error('[Orvel] Failed to load token:', reason);
     }
   }
 
@@ -163,7 +166,11 @@ export class GoogleCalendarService {
     return parseGoogleEvent(item, calendarId);
   }
 
-  async createEvent(calendarId: string, input: EventInput, id?: string): Promise<GoogleEventRecord> {
+  async createEvent(
+    calendarId: string,
+    input: EventInput,
+    id?: string,
+  ): Promise<GoogleEventRecord> {
     return writes.createEvent(this.handle(), calendarId, input, id);
   }
 
@@ -176,7 +183,11 @@ export class GoogleCalendarService {
     return writes.updateEvent(this.handle(), calendarId, eventId, updates, scope);
   }
 
-  async moveEvent(calendarId: string, eventId: string, destination: string): Promise<GoogleEventRecord> {
+  async moveEvent(
+    calendarId: string,
+    eventId: string,
+    destination: string,
+  ): Promise<GoogleEventRecord> {
     return writes.moveEvent(this.handle(), calendarId, eventId, destination);
   }
 
