@@ -1,0 +1,29 @@
+import { startApiServer } from './api-server/index.js';
+import type { CoreServices } from './app.js';
+import { CacheStore } from './cache-store/index.js';
+import { CalendlyService } from './calendly.js';
+import { ConfigStore } from './config.js';
+import { ConnectivityMonitor } from './connectivity.js';
+import { GoogleCalendarService } from './google-calendar/index.js';
+import type { DesktopShell } from './shell/desktop-shell.js';
+import { SyncEngine } from './sync-engine.js';
+
+/** Builds the core's one instance of each service, in order, and starts what starts at once. */
+export async function initServices(shell: DesktopShell): Promise<CoreServices> {
+  const config = new ConfigStore();
+  const cache = new CacheStore();
+  const google = new GoogleCalendarService({
+    openUrl: (url) => shell.openExternal(url),
+  });
+  const calendly = new CalendlyService();
+  const connectivity = new ConnectivityMonitor(shell.isNetworkOnline ?? undefined);
+  connectivity.start();
+  const sync = new SyncEngine(google, cache, connectivity, shell.power);
+  const settings = config.get();
+  if (settings.calendlyApiKey) calendly.configure(settings.calendlyApiKey);
+  const api = settings.apiEnabled
+    ? await startApiServer(cache, google, sync, connectivity, settings.apiPort, calendly)
+    : null;
+  if (google.isAuthorized()) sync.start();
+  return { config, cache, google, calendly, connectivity, sync, api };
+}
