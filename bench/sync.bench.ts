@@ -93,6 +93,7 @@ export async function benchFullSync(rounds = 3): Promise<void> {
     console.log = quiet;
     child.send('close');
   }
+  if (process.env.ORVEL_BENCH_VERBOSE) console.log({ syncs, floors });
   const syncMs = median(syncs);
   report(
     `full sync of 3 calendars x 5,000 events from the emulator, median of ${rounds}`,

@@ -28,6 +28,20 @@ const WINDOW_BACK_MS = 30 * DAY_MS;
 const WINDOW_AHEAD_MS = 90 * DAY_MS;
 const STALE_AFTER_MS = 5 * 60 * 1000;
 const MAX_BACKOFF_MS = 60 * 60 * 1000;
+const FULL_SYNC_CONCURRENCY = 3;
+
+/** Runs `work` over the items with at most `limit` under way at once. */
+async function eachConcurrently<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await work(items[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+}
 
 /** The machine's power source, where a desktop shell can tell it. */
 export interface PowerSource {
@@ -250,7 +264,8 @@ export class SyncEngine {
       const visible = this.cache.getVisibleCalendars();
       const timeMin = new Date(this.now() - WINDOW_BACK_MS).toISOString();
       const timeMax = new Date(this.now() + WINDOW_AHEAD_MS).toISOString();
-      for (const calendar of visible) {
+      // Calendars are read side by side so that storing one overlaps fetching another.
+      await eachConcurrently(visible, FULL_SYNC_CONCURRENCY, async (calendar) => {
         try {
           const live = new Set<string>();
           const listing = await this.google.listEvents(calendar.id, {
@@ -277,7 +292,7 @@ export class SyncEngine {
             errorMessage(error),
           );
         }
-      }
+      });
       this.markSynced();
     } catch (error) {
       console.error('[Orvel Sync] Full sync error:', errorMessage(error));
