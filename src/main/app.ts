@@ -1,29 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CacheStore } from './cache-store/index.js';
-import type { CalendlyService } from './calendly.js';
-import type { ConfigStore } from './config.js';
-import type { ConnectivityMonitor } from './connectivity.js';
-import type { GoogleCalendarService } from './google-calendar/index.js';
 import { initLog, type LogFile } from './log.js';
 import { configurePaths } from './paths.js';
 import type { PushTarget } from './push-target.js';
 import type { BrowserShell } from './shell/browser-shell.js';
-import type { SyncEngine } from './sync-engine.js';
-import type { ApiServer } from './api-server/index.js';
+import type { CoreServices } from './init-services.js';
 
 const CODE_DIR = path.dirname(fileURLToPath(import.meta.url));
-
-export interface CoreServices {
-  config: ConfigStore;
-  cache: CacheStore;
-  google: GoogleCalendarService;
-  calendly: CalendlyService;
-  connectivity: ConnectivityMonitor;
-  sync: SyncEngine;
-  api: ApiServer | null;
-}
 
 export interface StartOptions {
   dataDir: string;

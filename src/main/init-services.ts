@@ -1,5 +1,4 @@
-import { startApiServer } from './api-server/index.js';
-import type { CoreServices } from './app.js';
+import { startApiServer, type ApiServer } from './api-server/index.js';
 import { CacheStore } from './cache-store/index.js';
 import { CalendlyService } from './calendly.js';
 import { ConfigStore } from './config.js';
@@ -7,6 +6,16 @@ import { ConnectivityMonitor } from './connectivity.js';
 import { GoogleCalendarService } from './google-calendar/index.js';
 import type { DesktopShell } from './shell/desktop-shell.js';
 import { SyncEngine } from './sync-engine.js';
+
+export interface CoreServices {
+  config: ConfigStore;
+  cache: CacheStore;
+  google: GoogleCalendarService;
+  calendly: CalendlyService;
+  connectivity: ConnectivityMonitor;
+  sync: SyncEngine;
+  api: ApiServer | null;
+}
 
 /** Builds the core's one instance of each service, in order, and starts what starts at once. */
 export async function initServices(shell: DesktopShell): Promise<CoreServices> {

@@ -13,10 +13,8 @@ import {
 import { utcToday } from '../shared/utc-date.js';
 import { suggestMeetingTimes } from './meeting-times.js';
 import type { CacheStore } from './cache-store/index.js';
-import type { CalendlyService } from './calendly.js';
-import type { ConfigStore } from './config.js';
-import type { ConnectivityMonitor } from './connectivity.js';
 import type { EventCommands } from './event-commands.js';
+import type { CoreServices } from './init-services.js';
 import type { GoogleCalendarService } from './google-calendar/index.js';
 import { errorMessage } from './google-calendar/errors.js';
 import { HandlerTable } from './handler-table.js';
@@ -24,7 +22,6 @@ import { pushTo } from './push-target.js';
 import type { DesktopShell } from './shell/desktop-shell.js';
 import { buildDayPlan, buildEventContext } from './sibling-context.js';
 import { SIBLING_TIMEOUTS, type SiblingApps } from './siblings.js';
-import type { SyncEngine } from './sync-engine.js';
 
 const HOUR = 60 * 60 * 1000;
 const OVERLAY_PAGE = 250;
@@ -39,13 +36,7 @@ export interface CoreExtras {
   mcpStatus(): { installed: boolean; claudeDesktopConfig: unknown };
 }
 
-export interface HandlerServices {
-  config: ConfigStore;
-  cache: CacheStore;
-  google: GoogleCalendarService;
-  calendly: CalendlyService;
-  connectivity: ConnectivityMonitor;
-  sync: SyncEngine;
+export interface HandlerServices extends Omit<CoreServices, 'api'> {
   commands: EventCommands;
   siblings: SiblingApps;
   shell: DesktopShell;
