@@ -15,17 +15,21 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-export function report(
-  name: string,
-  figure: number,
-  unit: string,
-  ratio?: { to: string; value: number; target: number },
-): void {
+export interface Ratio {
+  to: string;
+  value: number;
+  /** At most this, unless `atLeast` says the target is a floor. */
+  target: number;
+  atLeast?: boolean;
+}
+
+export function report(name: string, figure: number, unit: string, ratio?: Ratio): void {
   const parts = [`${name}: ${figure.toFixed(3)} ${unit}`];
   if (ratio) {
-    const verdict = ratio.value <= ratio.target ? 'within' : 'OVER';
+    const met = ratio.atLeast ? ratio.value >= ratio.target : ratio.value <= ratio.target;
+    const bound = ratio.atLeast ? '>=' : '<=';
     parts.push(
-      `ratio to ${ratio.to} ${ratio.value.toFixed(2)} (target <= ${ratio.target}, ${verdict})`,
+      `ratio to ${ratio.to} ${ratio.value.toFixed(2)} (target ${bound} ${ratio.target}, ${met ? 'met' : 'MISSED'})`,
     );
   }
   console.log(parts.join(' | '));

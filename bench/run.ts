@@ -1,3 +1,4 @@
+import { benchApiWeek } from './api.bench.js';
 import { benchBulkUpsert, benchWeekRange } from './store.bench.js';
 import { benchFullSync } from './sync.bench.js';
 
@@ -5,3 +6,4 @@ console.log(`Orvel benchmarks — node ${process.version}, ${new Date().toISOStr
 benchWeekRange();
 benchBulkUpsert();
 await benchFullSync();
+await benchApiWeek();

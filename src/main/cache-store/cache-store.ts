@@ -70,6 +70,11 @@ export class CacheStore {
     this.db.close();
   }
 
+  /** Grows with every row this store writes: a version that tells cached answers they are stale. */
+  changeCount(): number {
+    return this.sql.totalChanges.get()!.n as number;
+  }
+
   /** Runs the operation in one transaction (a savepoint when one is already open). */
   transaction<T>(operation: () => T): T {
     return this.db.transaction(operation)();
@@ -617,6 +622,7 @@ function prepareStatements(db: Database) {
       WHERE c.visible = 1 AND e.status = 'confirmed' AND e.all_day = 0
         AND e.start_key >= ? AND e.start_key <= ?`),
     getSetting: prepare('SELECT value FROM settings WHERE key = ?'),
+    totalChanges: prepare('SELECT total_changes() AS n'),
     setSetting: prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)'),
   };
 }

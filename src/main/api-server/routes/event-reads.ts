@@ -1,14 +1,23 @@
+import { AnswerCache } from '../answer-cache.js';
 import { HttpError } from '../error-answer.js';
 import { queryText, requireEvent, type RouteGroup } from '../context.js';
 
 /** Events of a range, one event by local or Google id, and the unanswered invitations. */
 export const eventReadRoutes: RouteGroup = (app, { cache }) => {
-  app.get('/api/events', async (request) => {
+  const ranges = new AnswerCache();
+  app.get('/api/events', async (request, reply) => {
     const start = queryText(request, 'start');
     const end = queryText(request, 'end');
     if (!start || !end) throw new HttpError(400, 'start and end query params required');
     const calendar = queryText(request, 'calendar');
-    return { events: cache.getEventsInRange(start, end, calendar ? [calendar] : undefined) };
+    // Ranges fall on local days, so the zone is part of the question.
+    const key = [start, end, calendar ?? '', Intl.DateTimeFormat().resolvedOptions().timeZone].join(
+      '\n',
+    );
+    const body = ranges.get(key, cache.changeCount(), () => ({
+      events: cache.getEventsInRange(start, end, calendar ? [calendar] : undefined),
+    }));
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<{ Params: { id: string } }>('/api/events/:id', async (request) =>

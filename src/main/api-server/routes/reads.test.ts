@@ -114,6 +114,30 @@ describe('event routes', () => {
     });
   });
 
+  it('answers a repeated range from its cache until the store changes', async () => {
+    const week = '/api/events?start=2025-03-09T00:00:00Z&end=2025-03-16T00:00:00Z';
+    const names = async () =>
+      ((await api.get(week)).body as { events: { summary: string }[] }).events.map(
+        (e) => e.summary,
+      );
+    const before = await names();
+    expect(await names()).toEqual(before);
+    api.cache.upsertEvent(
+      googleEvent({
+        google_id: 'late1',
+        summary: 'Added later',
+        start_time: '2025-03-12T10:00:00Z',
+        end_time: '2025-03-12T11:00:00Z',
+      }),
+    );
+    expect(await names()).toEqual([...before, 'Added later']);
+    api.cache.updateCalendarVisibility(TEAM, false);
+    expect(await names()).not.toContain('Team sync');
+    api.cache.updateCalendarVisibility(TEAM, true);
+    api.cache.deleteCancelledEvent('late1');
+    expect(await names()).toEqual(before);
+  });
+
   it('answers an unknown id with 404', async () => {
     expect(await api.get('/api/events/no-such-event')).toMatchObject({
       status: 404,
