@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Recurrence, RecurrenceError, type SeriesStart } from './recurrence.js';
+import { compactUtc } from './time.js';
 
 const berlin9am: SeriesStart = {
   kind: 'dateTime',
@@ -9,6 +10,7 @@ const berlin9am: SeriesStart = {
 const allDay: SeriesStart = { kind: 'date', date: '2025-03-17', calendarZone: 'Europe/Berlin' };
 const FROM = Date.parse('2025-03-01T00:00:00Z');
 const TO = Date.parse('2025-06-01T00:00:00Z');
+const HOUR = 3_600_000;
 
 describe('Recurrence', () => {
   it.each<[string, SeriesStart, string[], string[]]>([
@@ -76,6 +78,50 @@ describe('Recurrence', () => {
     expect(rec.find('20250318T080000Z')).toBeUndefined();
     expect(rec.find('20250319T090000Z')).toBeUndefined();
     expect(rec.find('20250319')).toBeUndefined();
+  });
+
+  const at = (iso: string, zone: string): SeriesStart => ({
+    kind: 'dateTime',
+    startMs: Date.parse(iso),
+    zone,
+  });
+  it.each<[string, SeriesStart, string]>([
+    ['daily in Tokyo', at('2025-03-16T00:00:00Z', 'Asia/Tokyo'), 'RRULE:FREQ=DAILY;COUNT=5'],
+    [
+      'daily in Auckland across its April change',
+      at('2025-04-02T20:00:00Z', 'Pacific/Auckland'),
+      'RRULE:FREQ=DAILY;COUNT=6',
+    ],
+    [
+      'daily at 02:30 in New York through the March gap',
+      at('2025-03-07T07:30:00Z', 'America/New_York'),
+      'RRULE:FREQ=DAILY;COUNT=5',
+    ],
+    [
+      'daily at 01:30 in New York through the November overlap',
+      at('2025-10-31T05:30:00Z', 'America/New_York'),
+      'RRULE:FREQ=DAILY;COUNT=5',
+    ],
+    [
+      'weekly on two days in Auckland',
+      at('2025-03-30T20:00:00Z', 'Pacific/Auckland'),
+      'RRULE:FREQ=WEEKLY;BYDAY=SU,MO;COUNT=6',
+    ],
+    [
+      'all-day in Auckland',
+      { kind: 'date', date: '2025-04-03', calendarZone: 'Pacific/Auckland' },
+      'RRULE:FREQ=DAILY;COUNT=6',
+    ],
+  ])('finds each listed occurrence by its key, and nothing an hour off: %s', (_n, start, rule) => {
+    const rec = Recurrence.parse([rule], start);
+    const listed = rec.between(FROM, Date.parse('2025-12-01T00:00:00Z'));
+    expect(listed).toHaveLength(Number(/COUNT=(\d+)/.exec(rule)?.[1]));
+    expect(listed.map((o) => rec.find(o.key))).toEqual(listed);
+    if (start.kind === 'date') return;
+    for (const o of listed) {
+      expect(rec.find(compactUtc(o.startMs - HOUR))).toBeUndefined();
+      expect(rec.find(compactUtc(o.startMs + HOUR))).toBeUndefined();
+    }
   });
 
   it.each([

@@ -63,19 +63,8 @@ export class Recurrence {
   /** Occurrences whose start lies in [fromMs, toMs), at most `cap` of them. */
   between(fromMs: number, toMs: number, cap = 5000): Occurrence[] {
     // Floating times lie within a day of their instants; widen, convert, then cut exactly.
-    const lo = new Date(fromMs - 15 * HOUR);
-    const hi = new Date(toMs + 15 * HOUR);
-    const floating = new Set<number>();
-    for (const rule of this.rules) {
-      for (const d of rule.between(lo, hi, true, (_d, i) => i < cap)) floating.add(d.getTime());
-    }
-    for (const f of this.rdates) if (f >= lo.getTime() && f <= hi.getTime()) floating.add(f);
-    for (const rule of this.exrules) {
-      for (const d of rule.between(lo, hi, true)) floating.delete(d.getTime());
-    }
     const out: Occurrence[] = [];
-    for (const f of [...floating].sort((a, b) => a - b)) {
-      if (this.isExcluded(f)) continue;
+    for (const f of this.floatingBetween(fromMs - 15 * HOUR, toMs + 15 * HOUR, cap)) {
       const occ = this.toOccurrence(f);
       if (occ.startMs >= fromMs && occ.startMs < toMs) out.push(occ);
       if (out.length >= cap) break;
@@ -83,29 +72,49 @@ export class Recurrence {
     return out;
   }
 
-  /** The occurrence a key names, when the series has one there. */
+  /**
+   * The occurrence a key names, when the series has one there: the one whose original start is
+   * exactly the key's instant (or, for an all-day series, whose date is the key's date).
+   */
   find(key: string): Occurrence | undefined {
-    const startMs = this.keyToStart(key);
-    if (startMs === undefined) return undefined;
-    return this.between(startMs, startMs + 1, 1).find((o) => o.key === key);
+    for (const f of this.floatingCandidates(key)) {
+      // Floating times keep the series' milliseconds; keys have whole seconds.
+      for (const hit of this.floatingBetween(f, f + 999, Infinity)) {
+        const occ = this.toOccurrence(hit);
+        if (occ.key === key) return occ;
+      }
+    }
+    return undefined;
   }
 
-  private keyToStart(key: string): number | undefined {
-    const m = /^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})Z)?$/.exec(key);
-    if (!m) return undefined;
-    const date = `${m[1]}-${m[2]}-${m[3]}`;
-    if (this.start.kind === 'date') {
-      return m[4] ? undefined : startOfDate(date, this.start.calendarZone);
+  /** Floating times of the series' occurrences in [lo, hi], ascending, exclusions applied. */
+  private floatingBetween(lo: number, hi: number, cap: number): number[] {
+    const from = new Date(lo);
+    const to = new Date(hi);
+    const floating = new Set<number>();
+    for (const rule of this.rules) {
+      for (const d of rule.between(from, to, true, (_d, i) => i < cap)) floating.add(d.getTime());
     }
-    if (!m[4]) return undefined;
-    return Date.UTC(
-      Number(m[1]),
-      Number(m[2]) - 1,
-      Number(m[3]),
-      Number(m[4]),
-      Number(m[5]),
-      Number(m[6]),
-    );
+    for (const f of this.rdates) if (f >= lo && f <= hi) floating.add(f);
+    for (const rule of this.exrules) {
+      for (const d of rule.between(from, to, true)) floating.delete(d.getTime());
+    }
+    return [...floating].filter((f) => !this.isExcluded(f)).sort((a, b) => a - b);
+  }
+
+  /** The floating times an occurrence named by `key` can have; none for a malformed key. */
+  private floatingCandidates(key: string): number[] {
+    const m = /^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})Z)?$/.exec(key);
+    if (!m) return [];
+    const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+    if (this.start.kind === 'date') return m[4] ? [] : [Date.UTC(y, mo, d)];
+    if (!m[4]) return [];
+    const instant = Date.UTC(y, mo, d, Number(m[4]), Number(m[5]), Number(m[6]));
+    // The wall-clock time the instant shows in the zone; and, for a time the series puts in a
+    // daylight-saving gap (which keeps the offset from before the gap), that earlier offset.
+    const zone = this.start.zone;
+    const offsets = new Set([offsetAt(instant, zone), offsetAt(instant - 24 * HOUR, zone)]);
+    return [...offsets].map((o) => instant + o);
   }
 
   private get zone(): string {
