@@ -16,6 +16,8 @@ export interface StartOptions {
   uiPort?: number;
   /** Opens the page; the system browser by default. */
   openPage?: (url: string) => Promise<unknown>;
+  /** Opens other addresses, such as Google's consent page; the system browser by default. */
+  openAddress?: (url: string) => Promise<unknown>;
 }
 
 export interface RunningApp {
@@ -68,6 +70,7 @@ export async function startOrvel(options: StartOptions): Promise<RunningApp> {
     uiDir: options.uiDir ?? defaultUiDir(),
     ...(options.uiPort !== undefined ? { port: options.uiPort } : {}),
     ...(options.openPage ? { openPage: options.openPage } : {}),
+    ...(options.openAddress ? { openAddress: options.openAddress } : {}),
   });
   const uninstallCrashHandlers = installCrashHandlers(shell, () => running.quit());
 

@@ -46,6 +46,8 @@ export interface BrowserShellOptions {
   uiDir: string;
   /** Opens the page address; the system browser by default. */
   openPage?: (url: string) => Promise<unknown>;
+  /** Opens other addresses (a consent page, a link); the system browser by default. */
+  openAddress?: (url: string) => Promise<unknown>;
 }
 
 /**
@@ -171,7 +173,9 @@ export class BrowserShell implements DesktopShell {
 
   async openExternal(url: string): Promise<void> {
     assertExternalAddress(url);
-    await open(url);
+    // Printed too, for machines where no browser can be started.
+    console.log('[Orvel] Opening in the browser:', url);
+    await (this.options.openAddress ?? ((address) => open(address)))(url);
   }
 
   async revealInFileManager(filePath: string): Promise<void> {
