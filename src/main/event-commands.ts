@@ -83,15 +83,13 @@ export class EventCommands {
     requested: EventChanges,
     scope: ChangeScope = 'single',
   ): Promise<EventRecord | null> {
-    let event = this.cache.getEvent(id);
-    if (!event) return null;
+    const stored = this.cache.getEvent(id);
+    if (!stored) return null;
     const { calendar_id: destination, ...changes } = requested;
-    if (destination && destination !== event.calendar_id) {
-      // Google's update ignores the calendar: the event must be moved first.
-      await this.move(event, destination);
-      event = this.cache.getEvent(id)!;
-      if (Object.keys(changes).length === 0) return event;
-    }
+    // Google's update ignores the calendar: the event must be moved first.
+    const moving = Boolean(destination && destination !== stored.calendar_id);
+    const event = moving ? await this.move(stored, destination!) : stored;
+    if (moving && Object.keys(changes).length === 0) return event;
     if (this.online && event.google_id) {
       try {
         const answer = await this.google.updateEvent(
@@ -127,17 +125,18 @@ export class EventCommands {
         this.cache.upsertAttendees(id, rebuildGuests(id, changes.attendees, event.attendees ?? []));
       }
       if (event.google_id) {
-        this.cache.enqueueSync(event!.google_id, event!.calendar_id, 'update', changes);
+        this.cache.enqueueSync(event.google_id, event.calendar_id, 'update', changes);
       }
     });
     return this.cache.getEvent(id);
   }
 
-  private async move(event: EventRecord, destination: string): Promise<void> {
+  /** Answers the event as stored after the move. */
+  private async move(event: EventRecord, destination: string): Promise<EventRecord> {
     if (!this.online || !event.google_id) throw new Error(MOVE_OFFLINE);
     try {
       const moved = await this.google.moveEvent(event.calendar_id, event.google_id, destination);
-      this.cache.upsertEvent(moved);
+      return this.cache.getEvent(this.cache.upsertEvent(moved))!;
     } catch (error) {
       if (isPermanentGoogleError(error)) {
         throw new Error(describeGoogleWriteError(error, event), { cause: error });

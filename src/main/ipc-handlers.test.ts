@@ -145,6 +145,23 @@ describe('event commands over the bridge', () => {
     expect(app.services.cache.getEvent(invite.id)?.pending_action).toBeNull();
   });
 
+  it('moves an event to another calendar on Google before changing it', async () => {
+    google.seed.calendar({ id: 'family', summary: 'Family' });
+    await app.services.sync.fullSync();
+    const created = await page.call<EventRecord>(IPC.EVENT_CREATE, {
+      summary: 'Dinner',
+      start: slot(18),
+      end: slot(19),
+    });
+    const moved = await page.call<EventRecord>(IPC.EVENT_UPDATE, created.id, {
+      calendar_id: 'family',
+      summary: 'Family dinner',
+    });
+    expect(moved).toMatchObject({ calendar_id: 'family', summary: 'Family dinner' });
+    expect(google.inspect.event('family', created.google_id!)?.summary).toBe('Family dinner');
+    expect(google.inspect.event(ME, created.google_id!)?.status ?? 'cancelled').toBe('cancelled');
+  });
+
   it('suggests meeting times with their scores', async () => {
     google.seed
       .calendar({ id: 'ann@example.com', inList: false })
