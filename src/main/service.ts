@@ -2,23 +2,28 @@
 import { startOrvel } from './app.js';
 import { defaultUserDataDir } from './paths.js';
 
-const app = await startOrvel({
+const starting = startOrvel({
   dataDir: defaultUserDataDir(),
   ...(process.env.ORVEL_UI_PORT ? { uiPort: Number(process.env.ORVEL_UI_PORT) } : {}),
 });
 
+// Listening from the first moment: a signal during start-up quits once start-up is done.
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
     console.log(`[Orvel] ${signal} received, quitting`);
-    void app.quit().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error('[Orvel] Quit failed:', error);
-        process.exit(1);
-      },
-    );
+    void starting
+      .then((app) => app.quit())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error('[Orvel] Quit failed:', error);
+          process.exit(1);
+        },
+      );
   });
 }
+
+await starting;
