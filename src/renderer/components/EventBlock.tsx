@@ -1,0 +1,194 @@
+import { memo, useCallback, useState, type CSSProperties, type MouseEvent } from 'react';
+import type { EventRecord, RsvpResponse } from '../../shared/types.js';
+import type { OrvelBridge } from '../bridge/orvel.js';
+import { runSiblingAction } from '../app/sibling-actions.js';
+import { meetingLink } from '../app/event-operations.js';
+import { passesDragThreshold, type DragMode } from '../lib/drag-arithmetic.js';
+import { eventColor } from '../lib/event-color.js';
+import { formatEventTime } from '../lib/time-format.js';
+import { ContextMenu, type MenuEntry } from './ContextMenu.js';
+
+const HANDLE_PX = 6;
+
+export interface EventBlockProps {
+  event: EventRecord;
+  selected: boolean;
+  onSelect(event: EventRecord): void;
+  onRsvp?: ((id: string, response: RsvpResponse) => void) | undefined;
+  onDelete?: ((id: string) => void) | undefined;
+  onDragStart?: ((event: EventRecord, mode: DragMode, pointerY: number) => void) | undefined;
+  bridge?: OrvelBridge | undefined;
+  style?: CSSProperties | undefined;
+  compact?: boolean;
+  className?: string | undefined;
+  badge?: boolean | undefined;
+}
+
+export function isInvitation(event: EventRecord): boolean {
+  return event.self_response === 'needsAction' && !event.is_organizer;
+}
+
+function tooltip(event: EventRecord, invitation: boolean): string {
+  const lines = [event.summary || '(No title)'];
+  if (!event.all_day) {
+    lines.push(
+      `${formatEventTime(event.start_time, event.time_zone)} – ${formatEventTime(event.end_time, event.time_zone)}`,
+    );
+  }
+  if (invitation) lines.push('📨 Invitation — pending response');
+  if (event.location) lines.push(`📍 ${event.location}`);
+  return lines.join('\n');
+}
+
+function modeAt(offsetY: number, height: number): DragMode {
+  if (offsetY < HANDLE_PX) return 'resize-top';
+  if (offsetY > height - HANDLE_PX) return 'resize-bottom';
+  return 'move';
+}
+
+export const EventBlock = memo(function EventBlock(props: EventBlockProps) {
+  const { event, selected, onSelect, onRsvp, onDelete, onDragStart, compact = false } = props;
+  const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
+  const invitation = isInvitation(event);
+  const draggable = !event.all_day && !compact && Boolean(onDragStart);
+  const hasVideo = meetingLink(event) !== null;
+
+  const onMouseDown = useCallback(
+    (down: MouseEvent<HTMLDivElement>) => {
+      if (!draggable || down.button !== 0) return;
+      down.stopPropagation();
+      down.preventDefault();
+      const rect = down.currentTarget.getBoundingClientRect();
+      const mode = modeAt(down.clientY - rect.top, rect.height);
+      const pressY = down.clientY;
+      const move = (moved: globalThis.MouseEvent) => {
+        if (!passesDragThreshold(pressY, moved.clientY)) return;
+        finish();
+        onDragStart?.(event, mode, pressY);
+      };
+      const up = () => {
+        finish();
+        onSelect(event);
+      };
+      const finish = () => {
+        window.removeEventListener('mousemove', move);
+        window.removeEventListener('mouseup', up);
+      };
+      window.addEventListener('mousemove', move);
+      window.addEventListener('mouseup', up);
+    },
+    [draggable, event, onDragStart, onSelect],
+  );
+
+  const entries: MenuEntry[] = [];
+  const bridge = props.bridge;
+  if (bridge) {
+    entries.push(
+      {
+        label: 'Email Recipients',
+        icon: '△',
+        run: () => void runSiblingAction(bridge, 'replyDraft', event),
+      },
+      {
+        label: 'Create Meeting Note',
+        icon: '○',
+        run: () => void runSiblingAction(bridge, 'meetingNote', event),
+      },
+      {
+        label: 'Create Prep Todo',
+        icon: '□',
+        run: () => void runSiblingAction(bridge, 'prepTask', event),
+      },
+    );
+  }
+  if (onDelete) {
+    entries.push({
+      label: 'Delete This Event',
+      icon: '🗑',
+      warning: true,
+      separatorBefore: entries.length > 0,
+      run: () => onDelete(event.id),
+    });
+  }
+
+  const classes = ['event-block'];
+  if (selected) classes.push('selected');
+  if (event.all_day) classes.push('all-day');
+  if (invitation) classes.push('invitation');
+  if (draggable) classes.push('draggable');
+  if (compact) classes.push('compact');
+  if (event.self_response === 'declined') classes.push('declined');
+  if (props.className) classes.push(props.className);
+
+  return (
+    <div
+      className={classes.join(' ')}
+      style={{ ...props.style, '--event-color': eventColor(event) } as CSSProperties}
+      title={tooltip(event, invitation)}
+      data-event-id={event.id}
+      role="button"
+      tabIndex={-1}
+      aria-pressed={selected}
+      onMouseDown={onMouseDown}
+      onClick={(click) => {
+        click.stopPropagation();
+        if (!draggable) onSelect(event);
+      }}
+      onContextMenu={(click) => {
+        if (entries.length === 0) return;
+        click.preventDefault();
+        click.stopPropagation();
+        setMenu({ x: click.clientX, y: click.clientY });
+      }}
+    >
+      {draggable ? <div className="resize-handle top" aria-hidden="true" /> : null}
+      <div className="event-title">
+        {invitation ? <span aria-label="Invitation">📨 </span> : null}
+        <span className="event-summary">{event.summary || '(No title)'}</span>
+        {hasVideo ? (
+          <span className="video-icon" aria-label="Video call">
+            ▶
+          </span>
+        ) : null}
+      </div>
+      {!compact && !event.all_day ? (
+        <div className="event-time">
+          {formatEventTime(event.start_time, event.time_zone)}
+          {event.location ? ` · ${event.location}` : ''}
+        </div>
+      ) : null}
+      {invitation && onRsvp && !compact && !event.all_day ? (
+        <div className="rsvp-buttons">
+          {(
+            [
+              ['Yes', 'accepted'],
+              ['Maybe', 'tentative'],
+              ['No', 'declined'],
+            ] as const
+          ).map(([label, response]) => (
+            <button
+              key={response}
+              type="button"
+              onMouseDown={(press) => press.stopPropagation()}
+              onClick={(press) => {
+                press.stopPropagation();
+                onRsvp(event.id, response);
+              }}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      {props.badge ? (
+        <span className="conflict-badge" title="Conflicts with a pending invite">
+          !
+        </span>
+      ) : null}
+      {draggable ? <div className="resize-handle bottom" aria-hidden="true" /> : null}
+      {menu ? (
+        <ContextMenu x={menu.x} y={menu.y} entries={entries} onClose={() => setMenu(null)} />
+      ) : null}
+    </div>
+  );
+});

@@ -1,0 +1,147 @@
+import type { SyncStatus } from '../../shared/types.js';
+import type { OrvelBridge } from '../bridge/orvel.js';
+import type { CalendarView } from '../lib/visible-range.js';
+import { nDayTabLabel } from '../app/navigation.js';
+import { UpdateBanner } from './UpdateBanner.js';
+
+export interface HeaderProps {
+  bridge: OrvelBridge;
+  title: string;
+  view: CalendarView;
+  days: number;
+  invitesActive: boolean;
+  pendingCount: number;
+  sync: SyncStatus;
+  busy: boolean;
+  onPrevious(): void;
+  onToday(): void;
+  onNext(): void;
+  onView(view: CalendarView): void;
+  onPending(): void;
+  onClearQueue(): void;
+  onRefresh(): void;
+  onSettings(): void;
+  onNewEvent(): void;
+}
+
+export function Header(props: HeaderProps) {
+  const tabs: [CalendarView, string, string][] = [
+    ['day', 'Day', 'D'],
+    ['week', nDayTabLabel(props.days), 'W'],
+    ['month', 'Month', 'M'],
+    ['agenda', 'Agenda', 'A'],
+  ];
+  const { sync } = props;
+  return (
+    <header className="header drag-region">
+      <UpdateBanner bridge={props.bridge} />
+      <div className="nav-buttons">
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Previous"
+          title="Previous"
+          onClick={props.onPrevious}
+        >
+          ‹
+        </button>
+        <button type="button" className="today-button" onClick={props.onToday}>
+          Today
+        </button>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Next"
+          title="Next"
+          onClick={props.onNext}
+        >
+          ›
+        </button>
+      </div>
+      <h1 className="period-title">{props.title}</h1>
+      <div className="header-spacer" />
+      <div className="view-tabs" role="tablist" aria-label="Calendar views">
+        {props.pendingCount > 0 ? (
+          <button
+            type="button"
+            role="tab"
+            aria-selected={props.invitesActive}
+            className={props.invitesActive ? 'tab active pending' : 'tab pending'}
+            title="Events needing your response"
+            onClick={props.onPending}
+          >
+            Pending <span className="count-badge">{props.pendingCount}</span>
+          </button>
+        ) : null}
+        {tabs.map(([view, label, key]) => {
+          const active = props.view === view && !props.invitesActive;
+          return (
+            <button
+              type="button"
+              role="tab"
+              key={view}
+              aria-selected={active}
+              className={active ? 'tab active' : 'tab'}
+              title={`${label} (${key})`}
+              onClick={() => props.onView(view)}
+            >
+              {label}
+            </button>
+          );
+        })}
+      </div>
+      <div className="status-area">
+        {sync.status === 'offline' ? <span className="chip offline">Offline</span> : null}
+        {sync.createFailureCount > 0 ? (
+          <span
+            className="chip warning"
+            title={`${sync.createFailureCount} recent create sync failure(s)`}
+          >
+            Sync warning
+          </span>
+        ) : null}
+        {sync.pendingCount > 0 ? (
+          <button
+            type="button"
+            className="chip queue"
+            title="Click to clear pending sync queue"
+            onClick={props.onClearQueue}
+          >
+            {sync.pendingCount} pending ×
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className={props.busy ? 'icon-button spinning' : 'icon-button'}
+          title="Refresh (sync & reload)"
+          aria-label="Refresh (sync & reload)"
+          disabled={props.busy}
+          onClick={props.onRefresh}
+        >
+          <span className="refresh-icon">↻</span>
+        </button>
+        <button
+          type="button"
+          className="icon-button"
+          title="Settings (Cmd+,)"
+          aria-label="Settings"
+          onClick={props.onSettings}
+        >
+          ⚙
+        </button>
+        <button
+          type="button"
+          className="new-event-button"
+          title="New Event (C)"
+          aria-label="New Event"
+          onClick={props.onNewEvent}
+        >
+          <span className="product-icon" aria-hidden="true">
+            +
+          </span>
+          New
+        </button>
+      </div>
+    </header>
+  );
+}

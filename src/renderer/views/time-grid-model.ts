@@ -1,0 +1,85 @@
+// What each day column of a time grid draws, computed once per change of its inputs.
+
+import type { EventRecord, PendingInvite } from '../../shared/types.js';
+import {
+  inviteConflicts,
+  inviteMatchesEvent,
+  isNonBlocking,
+  rangesOverlap,
+} from '../lib/conflicts.js';
+import { sortByStartDay, sortIntoDays } from '../lib/day-buckets.js';
+import { eventInstant } from '../lib/event-instant.js';
+import { minuteSpan, type MinuteSpan } from '../lib/minute-span.js';
+import { layoutOverlaps, SINGLE_SLOT, type LayoutSlot } from '../lib/overlap-layout.js';
+
+export interface TimedBlock {
+  event: EventRecord;
+  span: MinuteSpan;
+  slot: LayoutSlot;
+  /** A pending invitation overlaps this event. */
+  conflict: boolean;
+}
+
+export interface InviteGhost {
+  invite: PendingInvite;
+  span: MinuteSpan;
+  conflict: boolean;
+}
+
+export interface GridDay {
+  date: Date;
+  allDay: EventRecord[];
+  timed: TimedBlock[];
+  invites: InviteGhost[];
+}
+
+function inviteOverlaps(invite: PendingInvite, event: EventRecord): boolean {
+  if (isNonBlocking(event) || inviteMatchesEvent(invite, event)) return false;
+  return rangesOverlap(
+    eventInstant(invite.startTime ?? ''),
+    eventInstant(invite.endTime ?? ''),
+    eventInstant(event.start_time, event.time_zone),
+    eventInstant(event.end_time, event.time_zone),
+  );
+}
+
+export function buildGridDays(
+  days: readonly Date[],
+  events: readonly EventRecord[],
+  invites: readonly PendingInvite[],
+): GridDay[] {
+  const buckets = sortIntoDays(events, days);
+  const timedInvites = invites.filter((invite) => invite.startTime && invite.endTime);
+  const invitesByDay = sortByStartDay(timedInvites, days, (invite) =>
+    eventInstant(invite.startTime ?? ''),
+  );
+  return days.map((date, index) => {
+    const dayEvents = buckets.timed[index] ?? [];
+    const dayInvites = invitesByDay[index] ?? [];
+    const spans = new Map<string, MinuteSpan>();
+    for (const event of dayEvents) {
+      const span = minuteSpan(event.start_time, event.end_time, event.time_zone);
+      if (span) spans.set(event.id, span);
+    }
+    const slots = layoutOverlaps(
+      [...spans].map(([id, span]) => ({ id, start: span.start, end: span.end })),
+    );
+    const timed: TimedBlock[] = [];
+    for (const event of dayEvents) {
+      const span = spans.get(event.id);
+      if (!span) continue;
+      timed.push({
+        event,
+        span,
+        slot: slots.get(event.id) ?? SINGLE_SLOT,
+        conflict: dayInvites.some((invite) => inviteOverlaps(invite, event)),
+      });
+    }
+    const ghosts: InviteGhost[] = [];
+    for (const invite of dayInvites) {
+      const span = minuteSpan(invite.startTime ?? '', invite.endTime ?? '');
+      if (span) ghosts.push({ invite, span, conflict: inviteConflicts(invite, dayEvents) });
+    }
+    return { date, allDay: buckets.allDay[index] ?? [], timed, invites: ghosts };
+  });
+}
