@@ -1,19 +1,37 @@
-// The demo's emulators and app started in one call, for browser flows: free ports, a fresh
-// data directory, the local API off, and the page opened by the caller.
+// The demo's emulators and the app against them, started in one call: `npm run demo` and the
+// browser flows both use it.
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startCalendlyEmulator } from './emulators/calendly/server.js';
+import { DEFAULT_TOKEN as CALENDLY_TOKEN } from './emulators/calendly/state.js';
 import { startGoogleEmulator, type GoogleEmulator } from './emulators/google/index.js';
-import { startSiblingEmulators } from './emulators/siblings/index.js';
+import { startSiblingEmulators, type SiblingEmulators } from './emulators/siblings/index.js';
 import { demoGoogleOptions, seedDemo, type DemoSeedResult } from './demo-seed.js';
+import type { RunningApp } from '../src/main/app.js';
+
+export interface DemoStackOptions {
+  /** The built interface; dist/renderer by default. */
+  uiDir?: string;
+  /** 0 for a free port; the app's default otherwise. */
+  uiPort?: number;
+  /** The sibling apps' ports, where free; free ones otherwise. */
+  siblingPorts?: { mirto: number; tuvik: number; vessa: number };
+  /** Serve the local API (on its configured port). */
+  api?: boolean;
+  /** Keep the pages and consent addresses out of the system browser and hand them to the caller. */
+  captureAddresses?: boolean;
+}
 
 export interface DemoStack {
+  app: RunningApp;
   pageUrl: string;
+  dataDir: string;
   google: GoogleEmulator;
+  siblings: SiblingEmulators;
   seed: DemoSeedResult;
-  /** The next address the core opens in the browser, such as the consent page. */
+  /** With `captureAddresses`: the next address the core opens, such as the consent page. */
   nextOpenedAddress(): Promise<string>;
   close(): Promise<void>;
 }
@@ -29,10 +47,16 @@ async function freePort(): Promise<number> {
   });
 }
 
-export async function startDemoStack(options: { uiDir: string }): Promise<DemoStack> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-e2e-'));
+export async function startDemoStack(options: DemoStackOptions = {}): Promise<DemoStack> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-demo-'));
   const google = await startGoogleEmulator({ ...demoGoogleOptions(), consent: 'prompt' });
-  const siblings = await startSiblingEmulators();
+  const siblings = options.siblingPorts
+    ? await startSiblingEmulators({ ports: options.siblingPorts }).catch((error: unknown) => {
+        // Real sibling apps may hold their ports; the demo then uses free ones.
+        console.warn("[Demo] The sibling apps' ports are taken; using free ones:", error);
+        return startSiblingEmulators();
+      })
+    : await startSiblingEmulators();
   const calendly = await startCalendlyEmulator();
   const seed = seedDemo({ google, mirto: siblings.mirto, tuvik: siblings.tuvik });
   Object.assign(process.env, siblings.env, {
@@ -43,30 +67,40 @@ export async function startDemoStack(options: { uiDir: string }): Promise<DemoSt
     OAUTH_CLIENT_ID: google.client.clientId,
     OAUTH_CLIENT_SECRET: google.client.clientSecret,
     OAUTH_REDIRECT_URI: `http://127.0.0.1:${await freePort()}`,
+    // The tool-server installer writes under this home, never the user's own.
     ORVEL_HOME: dataDir,
   });
-  fs.writeFileSync(path.join(dataDir, 'config.json'), JSON.stringify({ apiEnabled: false }), {
-    mode: 0o600,
-  });
+  fs.writeFileSync(
+    path.join(dataDir, 'config.json'),
+    JSON.stringify({ apiEnabled: options.api === true, calendlyApiKey: CALENDLY_TOKEN }, null, 2),
+    { mode: 0o600 },
+  );
   // Loaded after the environment is set: the core reads its addresses when it loads.
   const { startOrvel } = await import('../src/main/app.js');
   const waiting: ((url: string) => void)[] = [];
   const app = await startOrvel({
     dataDir,
-    uiDir: options.uiDir,
-    uiPort: 0,
-    openPage: async () => undefined,
-    openAddress: async (url) => waiting.shift()?.(url),
+    ...(options.uiDir ? { uiDir: options.uiDir } : {}),
+    ...(options.uiPort !== undefined ? { uiPort: options.uiPort } : {}),
+    ...(options.captureAddresses
+      ? {
+          openPage: async () => undefined,
+          openAddress: async (url: string) => waiting.shift()?.(url),
+        }
+      : {}),
   });
   return {
+    app,
     pageUrl: app.pageUrl,
+    dataDir,
     google,
+    siblings,
     seed,
     nextOpenedAddress: () => new Promise((resolve) => waiting.push(resolve)),
     async close() {
       await app.quit();
       await Promise.allSettled([google.close(), siblings.close(), calendly.close()]);
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (options.captureAddresses) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

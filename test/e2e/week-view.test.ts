@@ -19,7 +19,7 @@ beforeAll(async () => {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
-  stack = await startDemoStack({ uiDir: outDir });
+  stack = await startDemoStack({ uiDir: outDir, uiPort: 0, captureAddresses: true });
   browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
     args: [
