@@ -88,15 +88,24 @@ export function registerIpcHandlers(services: HandlerServices): HandlerTable {
     cache.searchEvents(query ?? '', limit ?? 20),
   );
   on(IPC.EVENT_GET, (id: string) => cache.getEvent(id));
+  // A new or split series arrives as one row; its occurrences come with the next sync.
+  const fetchOccurrences = () =>
+    sync.incrementalSync().catch((error) => console.error('[Orvel] Series sync failed:', error));
   on(
     IPC.EVENT_CREATE,
-    changing((input: EventInput) => commands.create(input)),
+    changing(async (input: EventInput) => {
+      const created = await commands.create(input);
+      if (input.recurrence?.length && created.google_id) void fetchOccurrences();
+      return created;
+    }),
   );
   on(
     IPC.EVENT_UPDATE,
-    changing((id: string, changes: EventChanges, scope?: ChangeScope) =>
-      commands.update(id, changes ?? {}, scope ?? 'single'),
-    ),
+    changing(async (id: string, changes: EventChanges, scope?: ChangeScope) => {
+      const updated = await commands.update(id, changes ?? {}, scope ?? 'single');
+      if (scope === 'all' && updated?.recurrence_rule) void fetchOccurrences();
+      return updated;
+    }),
   );
   on(
     IPC.EVENT_DELETE,

@@ -232,6 +232,16 @@ describe('getEventsInRange', () => {
     });
   });
 
+  it('shows a series by its own row only until its occurrences are stored', () => {
+    const range = ['2025-03-10T00:00:00Z', '2025-03-11T00:00:00Z'] as const;
+    store.upsertEvent(googleEvent({ google_id: 'series', recurrence_rule: 'RRULE:FREQ=DAILY' }));
+    expect(ids(store.getEventsInRange(...range))).toEqual(['series']);
+    store.upsertEvent(
+      googleEvent({ google_id: 'series_20250310T130000Z', recurring_event_id: 'series' }),
+    );
+    expect(ids(store.getEventsInRange(...range))).toEqual(['series_20250310T130000Z']);
+  });
+
   it('returns local all-day events, drops timed rows without a start and orders all-day first', () => {
     store.upsertEvent(
       googleEvent({

@@ -11,7 +11,8 @@ export const SHOWN_FILTER = `c.visible = 1 AND e.status IS NOT 'cancelled'
  * Events overlapping a range. Candidates come from the start-key index: an event of
  * at most LONG_SPAN_MS that overlaps the range starts no earlier than that much before
  * it (the index also holds the end, so rows ended before the range are never read);
- * longer ones come from their own partial index. Timed rows then compare instants,
+ * longer ones come from their own partial index. A series' own row stands in for its
+ * occurrences only until they are stored. Timed rows then compare instants,
  * all-day rows local dates.
  */
 export function rangeSelectSql(extraCondition = '', tail = ''): string {
@@ -24,6 +25,8 @@ export function rangeSelectSql(extraCondition = '', tail = ''): string {
     AND CASE e.all_day WHEN 1 THEN e.start_key < @endDay AND e.end_key > @startDay
         ELSE e.start_key < @endMs AND e.end_key > @startMs END
     AND ${SHOWN_FILTER}
+    AND (e.recurrence_rule IS NULL OR NOT EXISTS (
+      SELECT 1 FROM events i WHERE i.recurring_event_id = e.google_id))
     AND (@calendars IS NULL OR e.calendar_id IN (SELECT value FROM json_each(@calendars)))
     ${extraCondition}
   ORDER BY e.all_day DESC, e.start_key, e.rowid
