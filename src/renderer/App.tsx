@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { EventRecord, Settings } from '../shared/types.js';
-import type { OrvelBridge } from './bridge/orvel.js';
+import { bridgeErrorText, type OrvelBridge } from './bridge/orvel.js';
 import {
   createEventOperations,
   duplicateOf,
@@ -30,13 +30,18 @@ import type { KeyAction } from './keyboard/key-table.js';
 import { useKeyboardRouter } from './keyboard/keyboard-router.js';
 import { setUse24HourClock } from './lib/clock-format.js';
 import { inviteMatchesEvent } from './lib/conflicts.js';
-import {
-  EventDetailSlot,
-  NeedsResponseSlot,
-  PeopleOverlaySlot,
-  QuickCreateSlot,
-  SimpleSlot,
-} from './slots/Slots.js';
+import { RecurringDeleteDialog } from './dialogs/recurring/RecurringDeleteDialog.js';
+import { RecurringUpdateDialog } from './dialogs/recurring/RecurringUpdateDialog.js';
+import { GoToDateDialog } from './dialogs/search/GoToDateDialog.js';
+import { SearchDialog } from './dialogs/search/SearchDialog.js';
+import { QuickCreate } from './dialogs/quick-create/QuickCreate.js';
+import { RecurringRsvpDialog } from './dialogs/rsvp/RecurringRsvpDialog.js';
+import { RsvpMenu } from './dialogs/rsvp/RsvpMenu.js';
+import { NeedsResponsePanel } from './panels/needs-response/NeedsResponsePanel.js';
+import { SettingsDialog } from './dialogs/settings/SettingsDialog.js';
+import { EventDetail } from './panels/event-detail/EventDetail.js';
+import { PeopleOverlayPanel } from './overlay/PeopleOverlayPanel.js';
+import { useOverlayPeopleStore } from './overlay/use-overlay-people.js';
 import { AgendaView } from './views/AgendaView.js';
 import { DayView } from './views/DayView.js';
 import { MonthView } from './views/MonthView.js';
@@ -128,6 +133,16 @@ function CalendarScreen({
   );
   const pendingCount = needsAction.count + unmatchedInvites.length;
   const today = useTodayEvents(bridge, displayed);
+  const overlay = useOverlayPeopleStore(bridge, { date, view, days });
+  // The saved list is the starting one; it is not written back.
+  const initialiseOverlay = overlay.initialise;
+  const savedPeople = settings?.overlayPeople;
+  const overlayStarted = useRef(false);
+  useEffect(() => {
+    if (overlayStarted.current || !savedPeople) return;
+    overlayStarted.current = true;
+    if (savedPeople.length > 0) initialiseOverlay(savedPeople);
+  }, [savedPeople, initialiseOverlay]);
 
   const deps = useRef<EventOperationDeps>(null as unknown as EventOperationDeps);
   deps.current = {
@@ -193,7 +208,14 @@ function CalendarScreen({
       case 'search':
         return panels.set('search', true);
       case 'rsvpMenu':
-        return selected && panels.set('rsvpMenu', selected);
+        // Records of a range carry no attendees; the menu needs the user's own entry.
+        return (
+          selected &&
+          void bridge
+            .getEvent(selected.id)
+            .then((full) => panels.set('rsvpMenu', full ?? selected))
+            .catch(() => panels.set('rsvpMenu', selected))
+        );
       case 'join':
         return selected && ops.joinMeeting(selected);
       case 'help':
@@ -230,6 +252,7 @@ function CalendarScreen({
     onDelete: (id: string) => void ops.remove(id),
     defaultEventDurationMinutes: settings?.defaultEventDurationMinutes,
     bridge,
+    overlayEvents: overlay.events,
   };
 
   let viewArea;
@@ -274,9 +297,40 @@ function CalendarScreen({
   }
 
   let sidePanel = null;
-  if (selected) sidePanel = <EventDetailSlot event={selected} onClose={closeDetail} />;
-  else if (viewState.invitesPanel || pendingCount > 0) {
-    sidePanel = <NeedsResponseSlot count={pendingCount} />;
+  if (selected) {
+    sidePanel = (
+      <EventDetail
+        event={selected}
+        onClose={closeDetail}
+        onDelete={(id) => void ops.remove(id)}
+        onRsvp={(id, response) => ops.rsvp(id, response)}
+        onEdit={(event) => quickCreate.openEdit(event)}
+        onUpdate={(id, changes) => ops.update(id, changes)}
+        getEvent={(id) => bridge.getEvent(id)}
+        openExternal={(url) => bridge.openExternal(url)}
+      />
+    );
+  } else if (viewState.invitesPanel || pendingCount > 0) {
+    sidePanel = (
+      <NeedsResponsePanel
+        events={needsAction.events}
+        allEvents={displayed}
+        loading={needsAction.loading}
+        onReload={needsAction.reload}
+        onRsvp={(id, response) => ops.rsvp(id, response)}
+        onSelectEvent={viewState.selectFromView}
+        onSelectDate={(day) => {
+          viewState.setDate(day);
+          viewState.setView('day');
+          viewState.setSelected(null);
+        }}
+        invites={unmatchedInvites}
+        invitesLoading={invites.loading}
+        onReloadInvites={invites.reload}
+        onDismissInvite={invites.dismiss}
+        onAnswerInvite={(invite, response) => ops.answerInvite(invite, response)}
+      />
+    );
   }
 
   return (
@@ -290,7 +344,15 @@ function CalendarScreen({
         view={view}
         onChangeView={viewState.setView}
         onSelectEvent={viewState.selectFromView}
-        overlay={<PeopleOverlaySlot />}
+        overlay={
+          <PeopleOverlayPanel
+            people={overlay.people}
+            onAdd={overlay.add}
+            onRemove={overlay.remove}
+            onToggle={overlay.toggle}
+            bridge={bridge}
+          />
+        }
       />
       <div className="main-column">
         <Header
@@ -322,35 +384,75 @@ function CalendarScreen({
           {sidePanel ? <ErrorBoundary inline>{sidePanel}</ErrorBoundary> : null}
         </div>
       </div>
-      {quickCreate.state.open ? (
-        <QuickCreateSlot
-          start={quickCreate.state.defaultStart}
-          end={quickCreate.state.defaultEnd}
-          editing={quickCreate.state.editing}
-          onClose={quickCreate.close}
+      <QuickCreate
+        open={quickCreate.state.open}
+        onClose={quickCreate.close}
+        onCreate={(input) =>
+          ops.create(input).catch((error: unknown) => {
+            console.error('[App] Create failed:', error);
+            toast.show(bridgeErrorText(error));
+          })
+        }
+        onUpdate={(id, changes) => void ops.update(id, changes)}
+        edited={quickCreate.state.editing}
+        calendars={feed.calendars}
+        defaultCalendarId={settings?.defaultCalendarId}
+        defaultStart={quickCreate.state.defaultStart}
+        defaultEnd={quickCreate.state.defaultEnd}
+        defaultAttendees={overlay.people}
+        searchContacts={(query) => bridge.searchContacts(query)}
+        findMeetingTime={(...args) => bridge.findMeetingTime(...args)}
+      />
+      {panels.flags.settings ? (
+        <SettingsDialog
+          bridge={bridge}
+          onClose={() => panels.set('settings', false)}
+          onSaved={setSettings}
         />
       ) : null}
-      {panels.flags.settings ? (
-        <SimpleSlot name="Settings" onClose={() => panels.set('settings', false)} />
-      ) : null}
-      {panels.flags.search ? (
-        <SimpleSlot name="Search" onClose={() => panels.set('search', false)} />
-      ) : null}
-      {panels.flags.goToDate ? (
-        <SimpleSlot name="Go to date" onClose={() => panels.set('goToDate', false)} />
-      ) : null}
+      <SearchDialog
+        open={panels.flags.search}
+        onClose={() => panels.set('search', false)}
+        onSelectEvent={viewState.selectFromView}
+        onGoToDate={viewState.setDate}
+        searchEvents={(query, limit) => bridge.searchEvents(query, limit)}
+      />
+      <GoToDateDialog
+        open={panels.flags.goToDate}
+        onClose={() => panels.set('goToDate', false)}
+        onGoToDate={(day) => {
+          viewState.setDate(day);
+          viewState.setSelected(null);
+        }}
+      />
       {panels.flags.rsvpMenu ? (
-        <SimpleSlot name="RSVP menu" onClose={() => panels.set('rsvpMenu', null)} />
+        <RsvpMenu
+          event={panels.flags.rsvpMenu}
+          onRsvp={(id, response) => void ops.rsvp(id, response)}
+          onClose={() => panels.set('rsvpMenu', null)}
+        />
       ) : null}
       {panels.flags.help ? <KeyboardHelp onClose={() => panels.set('help', false)} /> : null}
       {deleteConfirmation ? (
-        <SimpleSlot name="Delete recurring event" onClose={() => setDeleteConfirmation(null)} />
+        <RecurringDeleteDialog
+          confirmation={deleteConfirmation}
+          onDelete={(id, scope) => void ops.remove(id, scope)}
+          onCancel={() => setDeleteConfirmation(null)}
+        />
       ) : null}
       {rsvpConfirmation ? (
-        <SimpleSlot name="Answer recurring event" onClose={() => setRsvpConfirmation(null)} />
+        <RecurringRsvpDialog
+          confirmation={rsvpConfirmation}
+          onRsvp={(id, response, scope) => void ops.rsvp(id, response, scope)}
+          onCancel={() => setRsvpConfirmation(null)}
+        />
       ) : null}
       {pendingRecurring ? (
-        <SimpleSlot name="Change recurring event" onClose={() => setPendingRecurring(null)} />
+        <RecurringUpdateDialog
+          pending={pendingRecurring}
+          onApply={(scope) => void ops.applyRecurring(pendingRecurring, scope)}
+          onCancel={() => setPendingRecurring(null)}
+        />
       ) : null}
       <Toast message={toast.message} />
     </div>

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App.js';
 import { requireBridge } from './bridge/orvel.js';
+import { installHttpBridge } from './bridge-http/install.js';
 import { ErrorBoundary } from './components/ErrorBoundary.js';
 import { FatalStartupScreen } from './components/FatalStartupScreen.js';
 import './styles/app.css';
@@ -15,6 +16,7 @@ window.addEventListener('unhandledrejection', (event) => {
 
 const container = document.getElementById('root') as HTMLElement;
 const root = createRoot(container);
+installHttpBridge();
 try {
   const bridge = requireBridge();
   root.render(

@@ -1,6 +1,8 @@
 import { useState } from 'react';
+import { ProductMark } from '../branding/ProductMark.js';
+import './sign-in-screen.css';
 
-/** The first-run screen: hands sign-in to the core, which opens Google's consent page. */
+/** Fills the window until Google is authorized; the core opens the consent page. */
 export function SignInScreen({ onSignIn }: { onSignIn(): Promise<void> }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -10,27 +12,32 @@ export function SignInScreen({ onSignIn }: { onSignIn(): Promise<void> }) {
     try {
       await onSignIn();
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      const message = failure instanceof Error ? failure.message : '';
+      setError(message || 'Authentication failed');
     } finally {
       setBusy(false);
     }
   };
   return (
-    <main className="sign-in">
-      <div className="sign-in-card">
-        <h1>Orvel</h1>
-        <p>Your calendar, on this machine, with or without a connection.</p>
+    <main className="sign-in-screen">
+      <div className="sign-in-screen__column">
+        <ProductMark size={96} />
+        <h1 className="sign-in-screen__name">Orvel</h1>
+        <p className="sign-in-screen__tagline">Personal Calendar</p>
+        <p className="sign-in-screen__text">
+          Connect your Google Calendar to get started. Orvel caches your events locally for speed
+          and syncs changes back to Google Calendar.
+        </p>
         <button
           type="button"
-          className="primary large"
+          className="sign-in-screen__button"
           disabled={busy}
           onClick={() => void signIn()}
         >
-          {busy ? 'Waiting for Google…' : 'Sign in with Google'}
+          {busy ? 'Connecting...' : 'Connect Google Calendar'}
         </button>
-        {busy ? <p className="muted">Finish in the browser tab that opened.</p> : null}
         {error ? (
-          <p className="sign-in-error" role="alert">
+          <p className="sign-in-screen__error" role="alert">
             {error}
           </p>
         ) : null}

@@ -2,6 +2,8 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import type { EventRecord, PendingInvite, RsvpResponse } from '../../shared/types.js';
 import type { OrvelBridge } from '../bridge/orvel.js';
 import { EventBlock } from '../components/EventBlock.js';
+import { OverlayBlocks } from '../overlay/OverlayBlocks.js';
+import type { OverlayEvent } from '../overlay/overlay-people.js';
 import { blockGeometry, dragGhostGeometry, inviteGhostGeometry } from '../lib/block-geometry.js';
 import { uses24HourClock } from '../lib/clock-format.js';
 import { dayViewHeading, weekdayShortName } from '../lib/date-labels.js';
@@ -27,8 +29,10 @@ export interface TimeGridProps {
   onDelete(id: string): void;
   defaultEventDurationMinutes?: number | undefined;
   bridge?: OrvelBridge | undefined;
+  overlayEvents?: readonly OverlayEvent[] | undefined;
 }
 
+const RSVP_MIN_MINUTES = 50;
 const HOURS = Array.from({ length: 23 }, (_, index) => index + 1);
 
 function useNow(): Date {
@@ -59,14 +63,31 @@ export function TimeGrid(props: TimeGridProps) {
     if (scroll.current) scroll.current.scrollTop = initialScrollTop(new Date());
   }, []);
 
-  const columnEdges = () =>
-    [...(columns.current?.querySelectorAll<HTMLElement>('.day-column') ?? [])].map((column) => {
-      const rect = column.getBoundingClientRect();
-      return { left: rect.left, right: rect.right };
-    });
-
-  const startDrag = (dayIndex: number) => (event: EventRecord, mode: DragMode, y: number) =>
-    drag.start(event, mode, y, dayIndex, columnEdges);
+  // Blocks are memoized: while a drag runs only the dragged one should draw again, so
+  // their drag starters and geometries keep their identity between renders.
+  const dragRef = useRef(drag);
+  dragRef.current = drag;
+  const dragStarters = useMemo(() => {
+    const columnEdges = () =>
+      [...(columns.current?.querySelectorAll<HTMLElement>('.day-column') ?? [])].map((column) => {
+        const rect = column.getBoundingClientRect();
+        return { left: rect.left, right: rect.right };
+      });
+    return Array.from(
+      { length: days.length },
+      (_, dayIndex) => (event: EventRecord, mode: DragMode, y: number) =>
+        dragRef.current.start(event, mode, y, dayIndex, columnEdges),
+    );
+  }, [days.length]);
+  const geometries = useMemo(
+    () =>
+      new Map(
+        gridDays.flatMap((day) =>
+          day.timed.map(({ event, span, slot }) => [event.id, blockGeometry(span, slot)] as const),
+        ),
+      ),
+    [gridDays],
+  );
 
   const onColumnClick = (day: Date) => (click: React.MouseEvent<HTMLDivElement>) => {
     if (drag.isDragging()) return;
@@ -171,7 +192,7 @@ export function TimeGrid(props: TimeGridProps) {
                   );
                 })}
                 {day.timed.map(({ event, span, slot, conflict }) => {
-                  const geometry = blockGeometry(span, slot);
+                  const geometry = geometries.get(event.id) ?? blockGeometry(span, slot);
                   const dragged = drag.state?.event.id === event.id;
                   return (
                     <EventBlock
@@ -179,16 +200,20 @@ export function TimeGrid(props: TimeGridProps) {
                       event={event}
                       selected={selected?.id === event.id}
                       onSelect={onSelect}
-                      onRsvp={props.onRsvp}
+                      // Shorter blocks would cut the answer buttons; the menu still answers.
+                      onRsvp={span.end - span.start >= RSVP_MIN_MINUTES ? props.onRsvp : undefined}
                       onDelete={props.onDelete}
-                      onDragStart={startDrag(index)}
+                      onDragStart={dragStarters[index]}
                       bridge={props.bridge}
                       badge={conflict}
                       className="timed"
-                      style={{ ...geometry, opacity: dragged ? 0.35 : undefined } as CSSProperties}
+                      style={(dragged ? { ...geometry, opacity: 0.35 } : geometry) as CSSProperties}
                     />
                   );
                 })}
+                {props.overlayEvents?.length ? (
+                  <OverlayBlocks day={day.date} events={props.overlayEvents} onSelect={onSelect} />
+                ) : null}
                 {index === todayIndex ? (
                   <div className="now-line" style={{ top: nowLineTop(now) }} aria-hidden="true" />
                 ) : null}

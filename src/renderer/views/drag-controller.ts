@@ -54,10 +54,12 @@ export function useDragController(onDrop: DropHandler): DragController {
     dragging.current = true;
     let current: DragState = { event, mode, span: initial, dayIndex, initialDayIndex: dayIndex };
     setState(current);
-    const body = document.body.style;
-    const saved = { userSelect: body.userSelect, cursor: body.cursor };
-    body.userSelect = 'none';
-    body.cursor = CURSORS[mode];
+    // A sheet over the window carries the cursor and stops selection. Setting them on the
+    // body instead restyles every element of a full week, a frame of 50 ms and more.
+    const shield = document.createElement('div');
+    shield.className = 'drag-shield';
+    shield.style.cursor = CURSORS[mode];
+    document.body.append(shield);
 
     const move = (moved: MouseEvent) => {
       const span = dragSpan(mode, initial, moved.clientY - pointerY);
@@ -86,8 +88,7 @@ export function useDragController(onDrop: DropHandler): DragController {
     const finish = () => {
       window.removeEventListener('mousemove', move);
       window.removeEventListener('mouseup', up);
-      body.userSelect = saved.userSelect;
-      body.cursor = saved.cursor;
+      shield.remove();
       cleanup.current = null;
     };
     cleanup.current = finish;

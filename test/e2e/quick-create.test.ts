@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoStack, type DemoStack } from '../../dev/demo-stack.js';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const SHOTS = path.join(os.tmpdir(), 'orvel-e2e');
+const TITLE = 'Roadmap sync (quick create)';
+const GUEST = 'colleague@example.com';
+let outDir: string;
+let stack: DemoStack;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-ui-'));
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await build({
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  stack = await startDemoStack({ uiDir: outDir, uiPort: 0, captureAddresses: true });
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+  await page.goto(stack.pageUrl);
+  await page.getByRole('button', { name: 'Connect Google Calendar' }).waitFor();
+  await page.screenshot({ path: path.join(SHOTS, 'sign-in.png') });
+  const consentAddress = stack.nextOpenedAddress();
+  await page.getByRole('button', { name: 'Connect Google Calendar' }).click();
+  const consent = await page.context().newPage();
+  await consent.goto(await consentAddress);
+  await consent.getByRole('button', { name: 'Allow' }).click();
+  await consent.close();
+  await page.getByTestId('week-view').waitFor({ timeout: 15_000 });
+}, 90_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+});
+
+const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+
+describe('quick create in a browser', () => {
+  it('creates a weekly event with a guest and a meeting link that reaches Google', async () => {
+    await page.keyboard.press('c');
+    const dialog = page.getByRole('dialog', { name: 'New Event' });
+    await dialog.waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Event title',
+    );
+    await page.keyboard.type(TITLE);
+    const guests = dialog.getByRole('textbox', { name: 'Participants' });
+    await guests.fill(GUEST.toUpperCase());
+    await guests.press(',');
+    await dialog.getByRole('switch', { name: 'Conferencing' }).click();
+    await dialog.getByRole('combobox', { name: 'Repeat' }).selectOption('custom');
+    await dialog.getByRole('combobox', { name: 'Ends' }).selectOption('count');
+    await dialog.getByRole('spinbutton', { name: 'Occurrences' }).fill('4');
+    await shot('quick-create');
+    await dialog.getByRole('button', { name: 'Create' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    const primary = stack.seed.calendars.primary;
+    await expect
+      .poll(() => stack.google.inspect.events(primary).find((event) => event.summary === TITLE), {
+        timeout: 15_000,
+      })
+      .toMatchObject({
+        recurrence: ['RRULE:FREQ=WEEKLY;COUNT=4'],
+        attendees: expect.arrayContaining([expect.objectContaining({ email: GUEST })]),
+        conferenceData: expect.anything(),
+      });
+    // One create reaches Google once.
+    expect(stack.google.inspect.events(primary).filter((e) => e.summary === TITLE)).toHaveLength(1);
+  });
+
+  it('opens the detail of the new event from its block', async () => {
+    const block = page.locator('.event-block.timed', { hasText: TITLE }).first();
+    await block.waitFor({ timeout: 15_000 });
+    await block.click();
+    const detail = page.getByRole('complementary', { name: 'Event details' });
+    await detail.getByRole('heading', { name: TITLE }).waitFor();
+    expect(await detail.textContent()).toContain(GUEST);
+    await shot('event-detail');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => detail.count()).toBe(0);
+  });
+
+  it('changes settings that the views follow at once, and back', async () => {
+    await page.getByTitle('Settings (Cmd+,)').click();
+    const dialog = page.getByRole('dialog', { name: 'Settings' });
+    await dialog.waitFor();
+    await shot('settings-dark');
+    await dialog.getByText('24-hour clock').click();
+    await page.getByText('13:00', { exact: true }).first().waitFor();
+    await dialog.getByRole('combobox', { name: 'Theme' }).selectOption('light');
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.dataset.theme))
+      .toBe('light');
+    await shot('settings-light');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    await page.getByRole('complementary', { name: 'Needs Response' }).waitFor();
+    await shot('needs-response-light');
+    const stored = await page.evaluate(() => window.orvel!.getConfig());
+    expect(stored).toMatchObject({ use24HourClock: true, theme: 'light' });
+    await page.evaluate(() => window.orvel!.setConfig({ use24HourClock: false, theme: 'dark' }));
+  });
+});
