@@ -141,7 +141,6 @@ export const EventBlock = memo(function EventBlock(props: EventBlockProps) {
         setMenu({ x: click.clientX, y: click.clientY });
       }}
     >
-      {draggable ? <div className="resize-handle top" aria-hidden="true" /> : null}
       <div className="event-title">
         {invitation ? <span aria-label="Invitation">📨 </span> : null}
         <span className="event-summary">{event.summary || '(No title)'}</span>
@@ -185,7 +184,6 @@ export const EventBlock = memo(function EventBlock(props: EventBlockProps) {
           !
         </span>
       ) : null}
-      {draggable ? <div className="resize-handle bottom" aria-hidden="true" /> : null}
       {menu ? (
         <ContextMenu x={menu.x} y={menu.y} entries={entries} onClose={() => setMenu(null)} />
       ) : null}
