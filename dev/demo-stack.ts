@@ -20,6 +20,8 @@ export interface DemoStackOptions {
   siblingPorts?: { mirto: number; tuvik: number; vessa: number };
   /** Serve the local API (on its configured port). */
   api?: boolean;
+  /** The local API's port; 0 for a free one (read it from `app.services.api`). */
+  apiPort?: number;
   /** Keep the pages and consent addresses out of the system browser and hand them to the caller. */
   captureAddresses?: boolean;
 }
@@ -72,7 +74,15 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
   });
   fs.writeFileSync(
     path.join(dataDir, 'config.json'),
-    JSON.stringify({ apiEnabled: options.api === true, calendlyApiKey: CALENDLY_TOKEN }, null, 2),
+    JSON.stringify(
+      {
+        apiEnabled: options.api === true,
+        ...(options.apiPort !== undefined ? { apiPort: options.apiPort } : {}),
+        calendlyApiKey: CALENDLY_TOKEN,
+      },
+      null,
+      2,
+    ),
     { mode: 0o600 },
   );
   // Loaded after the environment is set: the core reads its addresses when it loads.

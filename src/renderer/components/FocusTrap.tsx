@@ -10,16 +10,26 @@ export function focusableIn(container: HTMLElement): HTMLElement[] {
   );
 }
 
-/** Keeps Tab and Shift+Tab inside `container` while active; gives focus back afterwards. */
-export function useFocusTrap(container: RefObject<HTMLElement | null>, active: boolean): void {
+/**
+ * Keeps Tab and Shift+Tab inside `container` while active; gives focus back afterwards.
+ * `focusFirst: false` leaves the first focus to the dialog (a field it picks itself).
+ */
+export function useFocusTrap(
+  container: RefObject<HTMLElement | null>,
+  active: boolean,
+  { focusFirst = true }: { focusFirst?: boolean } = {},
+): void {
   useEffect(() => {
     const root = container.current;
     if (!active || !root) return;
     const previous = document.activeElement as HTMLElement | null;
-    const first = requestAnimationFrame(() => {
-      const [target] = focusableIn(root);
-      (target ?? root).focus();
-    });
+    const first = focusFirst
+      ? requestAnimationFrame(() => {
+          if (root.contains(document.activeElement)) return;
+          const [target] = focusableIn(root);
+          (target ?? root).focus();
+        })
+      : 0;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
       const items = focusableIn(root);
@@ -36,11 +46,11 @@ export function useFocusTrap(container: RefObject<HTMLElement | null>, active: b
     };
     root.addEventListener('keydown', onKey);
     return () => {
-      cancelAnimationFrame(first);
+      if (first) cancelAnimationFrame(first);
       root.removeEventListener('keydown', onKey);
       if (previous && previous.isConnected) previous.focus();
     };
-  }, [container, active]);
+  }, [container, active, focusFirst]);
 }
 
 export function FocusTrap({

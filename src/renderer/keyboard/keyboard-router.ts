@@ -16,6 +16,11 @@ export function isFieldTarget(target: EventTarget | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || target.isContentEditable;
 }
 
+/** A key pressed inside an open dialog or menu belongs to it, not to the view behind. */
+function inDialog(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('[aria-modal="true"], [role="menu"]') !== null;
+}
+
 /** Decides one key press; true when it was acted on (its default is then suppressed). */
 export function routeKey(event: KeyboardEvent, ops: KeyboardOperations): boolean {
   const inField = isFieldTarget(event.target);
@@ -28,7 +33,7 @@ export function routeKey(event: KeyboardEvent, ops: KeyboardOperations): boolean
     ops.toggleSettings();
     return true;
   }
-  if (inField) return false;
+  if (inField || inDialog(event.target)) return false;
   if (event.metaKey && !event.shiftKey && event.key.toLowerCase() === 'd') {
     if (!ops.hasSelection) return false;
     ops.duplicate();

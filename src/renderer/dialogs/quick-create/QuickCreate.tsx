@@ -7,6 +7,7 @@ import type {
   MeetingSuggestion,
   OverlayPerson,
 } from '../../../shared/types.js';
+import { useFocusTrap } from '../../components/FocusTrap.js';
 import { sanitizeDescription } from '../../panels/event-detail/sanitize-description.js';
 import { EVENT_COLORS } from './event-colors.js';
 import { REMINDER_CHOICES, type QuickCreateFields } from './fields.js';
@@ -82,6 +83,7 @@ export function QuickCreate(props: QuickCreateProps) {
   const [finding, setFinding] = useState(false);
   const [meetingSlots, setMeetingSlots] = useState<MeetingSuggestion[] | null>(null);
   const title = useRef<HTMLInputElement>(null);
+  const card = useRef<HTMLDivElement>(null);
   const description = useRef<HTMLDivElement>(null);
   const now = useRef(props.now ?? (() => new Date()));
   const sanitize = props.sanitize ?? sanitizeDescription;
@@ -117,6 +119,10 @@ export function QuickCreate(props: QuickCreateProps) {
       area.innerHTML = sanitize(shownDescription ?? '');
     }
   }, [shownDescription, open, sanitize]);
+
+  const shown = Boolean(open && fields?.startDate && fields.startTime && fields.endTime);
+  // The title takes the first focus; closing hands it back to what opened the dialog.
+  useFocusTrap(card, shown, { focusFirst: false });
 
   if (!open || !fields || !fields.startDate || !fields.startTime || !fields.endTime) return null;
 
@@ -175,6 +181,7 @@ export function QuickCreate(props: QuickCreateProps) {
   return (
     <div className="quick-create__backdrop" onMouseDown={onClose}>
       <div
+        ref={card}
         className="quick-create"
         role="dialog"
         aria-modal="true"

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { EventRecord, RsvpResponse } from '../../../shared/types.js';
+import { useFocusTrap } from '../../components/FocusTrap.js';
 import './rsvp.css';
 
 export interface RsvpMenuProps {
@@ -28,6 +29,8 @@ export function RsvpMenu({ event, onRsvp, onClose }: RsvpMenuProps) {
   const invited = (event.attendees ?? []).some((attendee) => attendee.is_self);
   const latest = useRef({ event, onRsvp, onClose });
   latest.current = { event, onRsvp, onClose };
+  const menu = useRef<HTMLDivElement>(null);
+  useFocusTrap(menu, invited);
 
   useEffect(() => {
     if (!invited) return;
@@ -55,6 +58,7 @@ export function RsvpMenu({ event, onRsvp, onClose }: RsvpMenuProps) {
   return (
     <div className="rsvp-menu__backdrop" onClick={onClose}>
       <div
+        ref={menu}
         className="rsvp-menu"
         role="menu"
         aria-label="RSVP"

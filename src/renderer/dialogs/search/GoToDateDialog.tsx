@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useFocusTrap } from '../../components/FocusTrap.js';
 import { dayKey, readDateOnly } from '../../lib/local-days.js';
 import './search-dialogs.css';
 
@@ -41,6 +42,9 @@ export function GoToDateDialog({
     return () => clearTimeout(timer);
   }, [open]);
 
+  const card = useRef<HTMLDivElement>(null);
+  useFocusTrap(card, open, { focusFirst: false });
+
   if (!open) return null;
 
   const go = () => {
@@ -53,6 +57,7 @@ export function GoToDateDialog({
   return (
     <div className="search-dialog__backdrop" onClick={onClose}>
       <div
+        ref={card}
         className="search-dialog go-to-date"
         role="dialog"
         aria-modal="true"

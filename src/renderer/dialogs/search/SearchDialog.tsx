@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { EventRecord } from '../../../shared/types.js';
+import { useFocusTrap } from '../../components/FocusTrap.js';
 import { resultDate, resultWhen } from './result-date.js';
 import { SearchRunner } from './search-runner.js';
 import './search-dialogs.css';
@@ -37,6 +38,10 @@ export function SearchDialog({
     },
     onSearching: setSearching,
   });
+
+  // Before the field takes the focus, so the trap remembers where it came from.
+  const card = useRef<HTMLDivElement>(null);
+  useFocusTrap(card, open, { focusFirst: false });
 
   useEffect(() => {
     if (!open) return;
@@ -80,6 +85,7 @@ export function SearchDialog({
   return (
     <div className="search-dialog__backdrop" onClick={onClose}>
       <div
+        ref={card}
         className="search-dialog"
         role="dialog"
         aria-modal="true"

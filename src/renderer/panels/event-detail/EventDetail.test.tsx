@@ -57,6 +57,18 @@ describe('EventDetail', () => {
     expect(onRsvp).toHaveBeenCalledWith('e1', 'declined');
   });
 
+  it('refetches when the shell hands over a newer copy of the same event', async () => {
+    const before = meeting({ updated_at: '2025-03-01T10:00:00Z' });
+    const after = meeting({ summary: 'Planning (moved)', updated_at: '2025-03-01T10:05:00Z' });
+    const getEvent = vi.fn(async () => before);
+    const { view, ...operations } = renderDetail(before, { getEvent });
+    await waitFor(() => expect(getEvent).toHaveBeenCalledTimes(1));
+    getEvent.mockResolvedValue(after);
+    view.rerender(<EventDetail event={after} {...operations} />);
+    expect(await screen.findByRole('heading', { name: 'Planning (moved)' })).toBeTruthy();
+    expect(getEvent).toHaveBeenCalledTimes(2);
+  });
+
   it('offers "Accept time" only to the organizer', async () => {
     const { onUpdate } = renderDetail(meeting());
     fireEvent.click(screen.getByRole('button', { name: 'Accept time' }));

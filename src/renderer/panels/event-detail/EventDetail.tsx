@@ -77,6 +77,8 @@ export function EventDetail({
 
   const id = event?.id;
   const answer = event?.self_response;
+  // A saved edit hands over the same id with a newer stamp; the fetched copy is stale then.
+  const stamp = event?.updated_at;
   useEffect(() => {
     setDeleteArmed(false);
     if (!id) {
@@ -94,7 +96,7 @@ export function EventDetail({
       current = false;
     };
     // The given record itself changes on every reload of the view; only these mean a refetch.
-  }, [id, answer, reloads]);
+  }, [id, answer, stamp, reloads]);
 
   useEffect(() => {
     if (copiedEmail === null) return;
