@@ -1,16 +1,14 @@
 // The interface in headless Chromium against the demo stack, with 400 more events seeded
 // into this week on the Google emulator: view changes, a drag, and the size of the script.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { CDPSession, Page } from 'playwright-core';
 import { DemoClock, type TimeOfDay } from '../dev/demo-clock.js';
+import { buildInterface, launchChromium, signInThroughConsent } from '../dev/browser-kit.js';
 import { startDemoStack } from '../dev/demo-stack.js';
 import { median } from './measure.js';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
 const EXTRA_EVENTS = 400;
 
 // The core logs its syncs to the console; the figures go straight to the output.
@@ -104,19 +102,11 @@ async function dragFrameTimes(page: Page, cdp: CDPSession): Promise<number[]> {
 }
 
 export async function benchUi(): Promise<void> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-ui-bench-'));
-  await build({
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
+  const outDir = await buildInterface('orvel-ui-bench-');
   const quiet = console.log;
   console.log = () => undefined;
   const stack = await startDemoStack({ uiDir: outDir, uiPort: 0, captureAddresses: true });
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--headless', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium();
   try {
     const clock = new DemoClock(new Date(), stack.seed.timeZone);
     const primary = stack.google.seed.primary();
@@ -142,12 +132,7 @@ export async function benchUi(): Promise<void> {
       await browser.newContext({ viewport: { width: 1440, height: 900 }, bypassCSP: true })
     ).newPage();
     await page.goto(stack.pageUrl);
-    const consent = stack.nextOpenedAddress();
-    await page.getByRole('button', { name: 'Connect Google Calendar' }).click();
-    const consentPage = await page.context().newPage();
-    await consentPage.goto(await consent);
-    await consentPage.getByRole('button', { name: 'Allow' }).click();
-    await consentPage.close();
+    await signInThroughConsent(page, stack);
     // Frames are drawn only for the page in front.
     await page.bringToFront();
     await page.getByTestId('week-view').waitFor();

@@ -1,16 +1,19 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoClock } from '../../dev/demo-clock.js';
+import {
+  buildInterface,
+  launchChromium,
+  SCREENSHOT_DIR,
+  signInThroughConsent,
+} from '../../dev/browser-kit.js';
 import { startDemoStack, type DemoStack } from '../../dev/demo-stack.js';
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
-const SHOTS = path.join(os.tmpdir(), 'orvel-e2e');
+const SHOTS = SCREENSHOT_DIR;
 // Early in the morning, so the block has its column to itself.
 const EDITED = 'Design crit (before edit)';
 const RENAMED = 'Design crit (after edit)';
@@ -23,13 +26,7 @@ let clock: DemoClock;
 let editedId: string;
 
 beforeAll(async () => {
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-ui-'));
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await build({
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
+  outDir = await buildInterface();
   stack = await startDemoStack({
     uiDir: outDir,
     uiPort: 0,
@@ -43,28 +40,12 @@ beforeAll(async () => {
     start: clock.at(clock.today, '05:00'),
     end: clock.at(clock.today, '06:00'),
   });
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  browser = await launchChromium();
   page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
   // A step that cannot happen fails with its locator, well before the test's own timeout.
   page.setDefaultTimeout(8_000);
   await page.goto(stack.pageUrl);
-  const consentAddress = stack.nextOpenedAddress();
-  await page.getByRole('button', { name: 'Connect Google Calendar' }).click();
-  const consent = await page.context().newPage();
-  await consent.goto(await consentAddress);
-  await consent.getByRole('button', { name: 'Allow' }).click();
-  await consent.close();
+  await signInThroughConsent(page, stack);
   await page.locator('.event-block.timed').first().waitFor({ timeout: 15_000 });
 }, 90_000);
 

@@ -1,13 +1,16 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  buildInterface,
+  launchChromium,
+  SCREENSHOT_DIR,
+  signInThroughConsent,
+} from '../../dev/browser-kit.js';
 import { startDemoStack, type DemoStack } from '../../dev/demo-stack.js';
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
-const SHOTS = path.join(os.tmpdir(), 'orvel-e2e');
+const SHOTS = SCREENSHOT_DIR;
 const TITLE = 'Roadmap sync (quick create)';
 const GUEST = 'colleague@example.com';
 let outDir: string;
@@ -16,36 +19,14 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-ui-'));
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await build({
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
+  outDir = await buildInterface();
   stack = await startDemoStack({ uiDir: outDir, uiPort: 0, captureAddresses: true });
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  browser = await launchChromium();
   page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
   await page.goto(stack.pageUrl);
   await page.getByRole('button', { name: 'Connect Google Calendar' }).waitFor();
   await page.screenshot({ path: path.join(SHOTS, 'sign-in.png') });
-  const consentAddress = stack.nextOpenedAddress();
-  await page.getByRole('button', { name: 'Connect Google Calendar' }).click();
-  const consent = await page.context().newPage();
-  await consent.goto(await consentAddress);
-  await consent.getByRole('button', { name: 'Allow' }).click();
-  await consent.close();
+  await signInThroughConsent(page, stack);
   await page.getByTestId('week-view').waitFor({ timeout: 15_000 });
 }, 90_000);
 

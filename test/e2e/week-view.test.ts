@@ -1,14 +1,17 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoClock } from '../../dev/demo-clock.js';
+import {
+  buildInterface,
+  launchChromium,
+  SCREENSHOT_DIR,
+  signInThroughConsent,
+} from '../../dev/browser-kit.js';
 import { startDemoStack, type DemoStack } from '../../dev/demo-stack.js';
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
-const SHOTS = path.join(os.tmpdir(), 'orvel-e2e');
+const SHOTS = SCREENSHOT_DIR;
 // Far from the seeded office hours, so the blocks have their columns to themselves.
 const DRAG_TITLE = 'Early review (drag)';
 const DECLINED_TITLE = 'Vendor pitch (declined)';
@@ -22,24 +25,8 @@ let dragId: string;
 // The Tokyo page's today, which its week always shows.
 let tokyoToday: string;
 
-const launchArgs = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
-
 beforeAll(async () => {
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-ui-'));
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await build({
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
+  outDir = await buildInterface();
   stack = await startDemoStack({ uiDir: outDir, uiPort: 0, captureAddresses: true });
   // Added before sign-in, so the first full sync brings them.
   const clock = new DemoClock(new Date(), stack.seed.timeZone);
@@ -66,7 +53,7 @@ beforeAll(async () => {
     start: { dateTime: `${tokyoToday}T03:00:00`, timeZone: 'America/New_York' },
     end: { dateTime: `${tokyoToday}T03:30:00`, timeZone: 'America/New_York' },
   });
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: launchArgs });
+  browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   page = await context.newPage();
 }, 60_000);
@@ -131,12 +118,7 @@ async function scrollGridTo(minute: number) {
 describe('the calendar in a browser', () => {
   it('signs in through the consent page and draws the seeded week', async () => {
     await page.goto(stack.pageUrl);
-    const consentAddress = stack.nextOpenedAddress();
-    await page.getByRole('button', { name: 'Connect Google Calendar' }).click();
-    const consentPage = await page.context().newPage();
-    await consentPage.goto(await consentAddress);
-    await consentPage.getByRole('button', { name: 'Allow' }).click();
-    await consentPage.close();
+    await signInThroughConsent(page, stack);
 
     await page.getByTestId('week-view').waitFor();
     await page.locator('.event-block.timed').first().waitFor({ timeout: 15_000 });

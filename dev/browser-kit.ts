@@ -1,0 +1,63 @@
+// What browser flows and the interface bench share: a fresh build of the interface, Debian's
+// Chromium (never a downloaded one), and the sign-in through the emulator's consent page.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import type { DemoStack } from './demo-stack.js';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+export const SCREENSHOT_DIR = path.join(os.tmpdir(), 'orvel-e2e');
+
+/** Builds the interface into a new temporary folder and answers it. */
+export async function buildInterface(prefix = 'orvel-ui-'): Promise<string> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  await build({
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  return outDir;
+}
+
+/** The chromium on PATH, or the one `ORVEL_CHROMIUM` names. */
+export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.ORVEL_CHROMIUM) return env.ORVEL_CHROMIUM;
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'No chromium on PATH; install it (apt-get install chromium) or set ORVEL_CHROMIUM',
+  );
+}
+
+export function launchChromium(): Promise<Browser> {
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      // Chromium refuses to start as root with its sandbox; users never run it so.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+/** Presses the sign-in button and allows access on the emulator's consent page. */
+export async function signInThroughConsent(page: Page, stack: DemoStack): Promise<void> {
+  const consentAddress = stack.nextOpenedAddress();
+  await page.getByRole('button', { name: 'Connect Google Calendar' }).click();
+  const consent = await page.context().newPage();
+  await consent.goto(await consentAddress);
+  await consent.getByRole('button', { name: 'Allow' }).click();
+  await consent.close();
+}
