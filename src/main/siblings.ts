@@ -2,6 +2,8 @@
 // on its own loopback port. Every call is best effort for its caller, so every kind of failure
 // (refused, time-out, error status, body that is not JSON) surfaces as one SiblingError.
 
+import { isLoopbackHttpAt } from '../shared/loopback-address.js';
+
 export type SiblingName = 'mirto' | 'tuvik' | 'vessa';
 
 export type SiblingUrls = Record<SiblingName, string>;
@@ -44,8 +46,6 @@ export function siblingUrls(
   return { mirto: pick('mirto'), tuvik: pick('tuvik'), vessa: pick('vessa') };
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
-
 function portOf(address: string): string | null {
   try {
     const url = new URL(address);
@@ -65,16 +65,8 @@ function requestName(app: SiblingName | null, method: string, address: string): 
  * addresses the user interface may have the core fetch for it.
  */
 export function isSiblingApiAddress(address: string, urls: SiblingUrls): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' || !LOOPBACK_HOSTS.has(url.hostname)) return false;
-  if (url.username || url.password) return false;
-  const port = portOf(address);
-  return Object.values(urls).some((base) => portOf(base) === port);
+  const ports = Object.values(urls).map((base) => Number(new URL(base).port || 80));
+  return isLoopbackHttpAt(address, ports);
 }
 
 export class SiblingError extends Error {

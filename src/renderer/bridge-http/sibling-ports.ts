@@ -16,17 +16,5 @@ export function siblingUrl(
   return `http://localhost:${port}${path}`;
 }
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 /** Whether an address is plain HTTP on loopback at one of the given ports. */
-export function isSiblingAddress(address: string, ports: readonly number[]): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' || !LOOPBACK_HOSTS.has(url.hostname)) return false;
-  if (url.username || url.password) return false;
-  return ports.includes(Number(url.port || 80));
-}
+export { isLoopbackHttpAt as isSiblingAddress } from '../../shared/loopback-address.js';
