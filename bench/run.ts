@@ -1,11 +1,19 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { benchApiWeek } from './api.bench.js';
 import { benchBulkUpsert, benchWeekRange } from './store.bench.js';
 import { benchFullSync } from './sync.bench.js';
-import { benchUi } from './ui.bench.js';
 
 console.log(`Orvel benchmarks — node ${process.version}, ${new Date().toISOString()}`);
 benchWeekRange();
 benchBulkUpsert();
 await benchFullSync();
 await benchApiWeek();
-await benchUi();
+// The interface bench starts a whole app, whose settings are read once per process: its own.
+execFileSync(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('./ui.bench.ts', import.meta.url))],
+  {
+    stdio: 'inherit',
+  },
+);
