@@ -235,6 +235,20 @@ function CalendarScreen({
     hasSelection: selected !== null,
   });
 
+  // Stable, so the memoized blocks of a week skip drawing again when the screen does.
+  const openCreate = quickCreate.openCreate;
+  const gridHandlers = useMemo(
+    () => ({
+      onCreate: (start: Date, end: Date) => openCreate(start, end),
+      onMove: (event: EventRecord, start: Date, end: Date) =>
+        void ops.moveOrResize(event, start, end),
+      onRsvp: (id: string, response: Parameters<typeof ops.rsvp>[1]) =>
+        void ops.rsvp(id, response),
+      onDelete: (id: string) => void ops.remove(id),
+    }),
+    [ops, openCreate],
+  );
+
   const closeDetail = () => {
     viewState.setSelected(null);
     if (pendingCount > 0) viewState.setInvitesPanel(true);
@@ -245,11 +259,7 @@ function CalendarScreen({
     invites: unmatchedInvites,
     selected,
     onSelect: viewState.selectFromView,
-    onCreate: (start: Date, end: Date) => quickCreate.openCreate(start, end),
-    onMove: (event: EventRecord, start: Date, end: Date) =>
-      void ops.moveOrResize(event, start, end),
-    onRsvp: (id: string, response: Parameters<typeof ops.rsvp>[1]) => void ops.rsvp(id, response),
-    onDelete: (id: string) => void ops.remove(id),
+    ...gridHandlers,
     defaultEventDurationMinutes: settings?.defaultEventDurationMinutes,
     bridge,
     overlayEvents: overlay.events,

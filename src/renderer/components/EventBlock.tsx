@@ -152,8 +152,9 @@ export const EventBlock = memo(function EventBlock(props: EventBlockProps) {
       </div>
       {!compact && !event.all_day ? (
         <div className="event-time">
-          {formatEventTime(event.start_time, event.time_zone)}
-          {event.location ? ` · ${event.location}` : ''}
+          {event.location
+            ? `${formatEventTime(event.start_time, event.time_zone)} · ${event.location}`
+            : formatEventTime(event.start_time, event.time_zone)}
         </div>
       ) : null}
       {invitation && onRsvp && !compact && !event.all_day ? (

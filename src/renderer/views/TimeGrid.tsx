@@ -33,6 +33,7 @@ export interface TimeGridProps {
 }
 
 const RSVP_MIN_MINUTES = 50;
+const NO_INVITES: readonly PendingInvite[] = [];
 const HOURS = Array.from({ length: 23 }, (_, index) => index + 1);
 
 function useNow(): Date {
@@ -45,7 +46,7 @@ function useNow(): Date {
 }
 
 export function TimeGrid(props: TimeGridProps) {
-  const { variant, days, events, invites = [], selected, onSelect, onCreate, onMove } = props;
+  const { variant, days, events, invites = NO_INVITES, selected, onSelect, onCreate, onMove } = props;
   const now = useNow();
   const scroll = useRef<HTMLDivElement>(null);
   const columns = useRef<HTMLDivElement>(null);
@@ -59,8 +60,16 @@ export function TimeGrid(props: TimeGridProps) {
   const use24 = uses24HourClock();
   const todayIndex = days[0] ? todayColumn(days[0], days.length, now) : -1;
 
+  // Set in the next frame's callback, where the browser lays the grid out anyway: setting
+  // it at commit would force that layout early, inside the key press. A scroll made before
+  // then (by the user or a caller) is kept.
   useEffect(() => {
-    if (scroll.current) scroll.current.scrollTop = initialScrollTop(new Date());
+    const frame = requestAnimationFrame(() => {
+      if (scroll.current && scroll.current.scrollTop === 0) {
+        scroll.current.scrollTop = initialScrollTop(new Date());
+      }
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
 
   // Blocks are memoized: while a drag runs only the dragged one should draw again, so

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { EventRecord, PendingInvite, RsvpResponse } from '../../../shared/types.js';
 import { eventConflicts, inviteConflicts } from '../../lib/conflicts.js';
 import { relativeDayLabel } from '../../lib/date-labels.js';
@@ -109,6 +109,15 @@ export function NeedsResponsePanel(props: NeedsResponsePanelProps) {
   };
 
   const shown = events.filter((event) => rows.get(event.id) !== 'done');
+  // Each check scans every loaded event; the panel draws again on every view change.
+  const conflicted = useMemo(
+    () => new Set(events.filter((event) => eventConflicts(event, allEvents)).map((e) => e.id)),
+    [events, allEvents],
+  );
+  const conflictedInvites = useMemo(
+    () => new Set(invites.filter((invite) => inviteConflicts(invite, allEvents))),
+    [invites, allEvents],
+  );
   const total = shown.length + invites.length;
   const busy = props.loading || props.invitesLoading;
 
@@ -177,7 +186,7 @@ export function NeedsResponsePanel(props: NeedsResponsePanelProps) {
                     <span aria-hidden="true">⚇</span> {count} attendees
                   </div>
                 ) : null}
-                {eventConflicts(event, allEvents) ? (
+                {conflicted.has(event.id) ? (
                   <div className="needs-response__conflict">Conflicts with existing event</div>
                 ) : null}
                 {state === 'loading' ? (
@@ -219,7 +228,7 @@ export function NeedsResponsePanel(props: NeedsResponsePanelProps) {
               <div className="needs-response__line" title={invite.organizerEmail}>
                 <span aria-hidden="true">●</span> {invite.organizer}
               </div>
-              {inviteConflicts(invite, allEvents) ? (
+              {conflictedInvites.has(invite) ? (
                 <div className="needs-response__conflict">Conflicts with existing event</div>
               ) : null}
               <AnswerButtons onAnswer={(response) => void answerInvite(invite, response)} />
