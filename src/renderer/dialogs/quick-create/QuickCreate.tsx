@@ -11,7 +11,14 @@ import { useFocusTrap } from '../../components/FocusTrap.js';
 import { sanitizeDescription } from '../../panels/event-detail/sanitize-description.js';
 import { EVENT_COLORS } from './event-colors.js';
 import { REMINDER_CHOICES, type QuickCreateFields } from './fields.js';
-import { daysText, durationText, localInstant, localTimeText, timedSpan } from './local-fields.js';
+import {
+  daysText,
+  durationText,
+  localDateText,
+  localInstant,
+  localTimeText,
+  timedSpan,
+} from './local-fields.js';
 import { fallbackCalendar, isEditMode, openingFields, type EditedEvent } from './opening.js';
 import { ParticipantsField } from './ParticipantsField.js';
 import {
@@ -165,7 +172,8 @@ export function QuickCreate(props: QuickCreateProps) {
   };
 
   const chooseSlot = (slot: MeetingSuggestion) => {
-    const date = slot.start.split('T')[0] ?? fields.startDate;
+    // Suggestions are UTC instants; away from UTC their UTC date can be another local day.
+    const date = localDateText(new Date(slot.start));
     set({
       startDate: date,
       endDate: date,
