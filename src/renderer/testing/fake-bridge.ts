@@ -4,6 +4,7 @@
 import { vi, type Mock } from 'vitest';
 import { BRIDGE_REQUESTS, BRIDGE_SUBSCRIPTIONS } from '../../shared/bridge-operations.js';
 import type { EventRecord } from '../../shared/types.js';
+import { uiEvent } from '../../../test/fixtures/ui-events.js';
 import type { OrvelBridge, OrvelRequests, OrvelSubscriptions } from '../bridge/orvel.js';
 
 type Answers = { [K in keyof OrvelRequests]?: (...args: Parameters<OrvelRequests[K]>) => unknown };
@@ -41,42 +42,18 @@ let nextId = 1;
 /** A timed event record with defaults; times are local wall-clock texts made into ISO. */
 export function eventRecord(fields: Partial<EventRecord> = {}): EventRecord {
   const id = fields.id ?? `event-${nextId++}`;
-  return {
+  return uiEvent({
     id,
     google_id: null,
-    calendar_id: 'me@example.com',
     summary: 'Event',
-    description: '',
-    location: '',
     start_time: new Date(2025, 2, 4, 10, 0).toISOString(),
     end_time: new Date(2025, 2, 4, 11, 0).toISOString(),
-    start_date: null,
-    end_date: null,
-    all_day: false,
     time_zone: null,
-    status: 'confirmed',
     self_response: 'accepted',
-    organizer_email: 'me@example.com',
-    organizer_name: null,
-    is_organizer: true,
     guests_can_invite_others: false,
-    recurrence_rule: null,
-    recurring_event_id: null,
-    html_link: null,
-    hangout_link: null,
-    conference_data: null,
-    transparency: 'opaque',
-    visibility: 'default',
-    color_id: null,
-    reminders: null,
-    attachments: null,
-    etag: null,
-    local_only: false,
-    pending_action: null,
-    pending_payload: null,
     created_at: '',
     updated_at: '',
     calendar_color: '#4f8ef7',
     ...fields,
-  };
+  });
 }
