@@ -29,6 +29,17 @@ function gzippedScriptBytes(dir: string): number {
   return total;
 }
 
+/**
+ * A zone where it is now between 09:00 and 10:00. The week opens scrolled to the hour before
+ * now: at night the seeded working day would lie out of view and the figures would flatter.
+ */
+function morningZone(now: Date): string {
+  const offset = ((9 - now.getUTCHours() + 36) % 24) - 12;
+  if (offset === 0) return 'Etc/GMT';
+  // The Etc zones count west as positive.
+  return `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
 // Page code as text: tsx wraps named functions in a helper the page does not have.
 // A task queued from a frame callback runs after that frame is painted.
 const RECORD_VIEW_CHANGES = `(() => {
@@ -108,7 +119,8 @@ export async function benchUi(): Promise<void> {
   const stack = await startDemoStack({ uiDir: outDir, uiPort: 0, captureAddresses: true });
   const browser = await launchChromium();
   try {
-    const clock = new DemoClock(new Date(), stack.seed.timeZone);
+    const timezoneId = morningZone(new Date());
+    const clock = new DemoClock(new Date(), timezoneId);
     const primary = stack.google.seed.primary();
     let seed = 11;
     const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
@@ -129,7 +141,11 @@ export async function benchUi(): Promise<void> {
     // The bench's page probes are strings (tsx rewrites functions), which the page's CSP
     // would refuse to evaluate.
     const page = await (
-      await browser.newContext({ viewport: { width: 1440, height: 900 }, bypassCSP: true })
+      await browser.newContext({
+        viewport: { width: 1440, height: 900 },
+        bypassCSP: true,
+        timezoneId,
+      })
     ).newPage();
     await page.goto(stack.pageUrl);
     await signInThroughConsent(page, stack);

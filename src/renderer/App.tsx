@@ -242,8 +242,7 @@ function CalendarScreen({
       onCreate: (start: Date, end: Date) => openCreate(start, end),
       onMove: (event: EventRecord, start: Date, end: Date) =>
         void ops.moveOrResize(event, start, end),
-      onRsvp: (id: string, response: Parameters<typeof ops.rsvp>[1]) =>
-        void ops.rsvp(id, response),
+      onRsvp: (id: string, response: Parameters<typeof ops.rsvp>[1]) => void ops.rsvp(id, response),
       onDelete: (id: string) => void ops.remove(id),
     }),
     [ops, openCreate],
@@ -263,6 +262,7 @@ function CalendarScreen({
     defaultEventDurationMinutes: settings?.defaultEventDurationMinutes,
     bridge,
     overlayEvents: overlay.events,
+    use24Hour: settings?.use24HourClock ?? false,
   };
 
   let viewArea;
@@ -301,6 +301,7 @@ function CalendarScreen({
           selected={selected}
           onSelect={viewState.setSelected}
           bridge={bridge}
+          use24Hour={gridProps.use24Hour}
         />
       );
       break;

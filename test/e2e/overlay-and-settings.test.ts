@@ -184,6 +184,10 @@ describe('overlay, find-a-time and settings in a browser', () => {
     await dialog.getByText('24-hour clock').click();
     await page.locator('.hour-label', { hasText: /^13:00$/ }).waitFor();
     expect(await page.locator('.hour-label', { hasText: /PM/ }).count()).toBe(0);
+    // The blocks' own times follow too, not only the hour lines.
+    await expect
+      .poll(() => page.locator('.event-block.timed', { hasText: / [AP]M/ }).count())
+      .toBe(0);
     await dialog.getByRole('combobox', { name: 'Default week view' }).selectOption('5');
     await expect.poll(() => page.locator('.day-column').count()).toBe(5);
     const weekdays = await page

@@ -5,6 +5,7 @@ import { runSiblingAction } from '../app/sibling-actions.js';
 import { meetingLink } from '../app/event-operations.js';
 import { passesDragThreshold, type DragMode } from '../lib/drag-arithmetic.js';
 import { eventColor } from '../lib/event-color.js';
+import { uses24HourClock } from '../lib/clock-format.js';
 import { formatEventTime } from '../lib/time-format.js';
 import { ContextMenu, type MenuEntry } from './ContextMenu.js';
 
@@ -22,22 +23,32 @@ export interface EventBlockProps {
   compact?: boolean;
   className?: string | undefined;
   badge?: boolean | undefined;
+  use24Hour?: boolean | undefined;
 }
 
 export function isInvitation(event: EventRecord): boolean {
   return event.self_response === 'needsAction' && !event.is_organizer;
 }
 
-function tooltip(event: EventRecord, invitation: boolean): string {
+function tooltip(event: EventRecord, invitation: boolean, use24Hour: boolean): string {
   const lines = [event.summary || '(No title)'];
   if (!event.all_day) {
     lines.push(
-      `${formatEventTime(event.start_time, event.time_zone)} – ${formatEventTime(event.end_time, event.time_zone)}`,
+      `${formatEventTime(event.start_time, event.time_zone, use24Hour)} – ${formatEventTime(event.end_time, event.time_zone, use24Hour)}`,
     );
   }
   if (invitation) lines.push('📨 Invitation — pending response');
   if (event.location) lines.push(`📍 ${event.location}`);
   return lines.join('\n');
+}
+
+/** The title line, and below it the start time and place when the block shows them. */
+function blockText(event: EventRecord, withTime: boolean, use24Hour: boolean): string {
+  // The lines are kept apart by the only line break: one in a title would push the time out.
+  const title = (event.summary || '(No title)').replace(/\s*\n\s*/g, ' ');
+  if (!withTime) return title;
+  const time = formatEventTime(event.start_time, event.time_zone, use24Hour);
+  return event.location ? `${title}\n${time} · ${event.location}` : `${title}\n${time}`;
 }
 
 function modeAt(offsetY: number, height: number): DragMode {
@@ -52,6 +63,7 @@ export const EventBlock = memo(function EventBlock(props: EventBlockProps) {
   const invitation = isInvitation(event);
   const draggable = !event.all_day && !compact && Boolean(onDragStart);
   const hasVideo = meetingLink(event) !== null;
+  const use24Hour = props.use24Hour ?? uses24HourClock();
 
   const onMouseDown = useCallback(
     (down: MouseEvent<HTMLDivElement>) => {
@@ -124,7 +136,7 @@ export const EventBlock = memo(function EventBlock(props: EventBlockProps) {
     <div
       className={classes.join(' ')}
       style={{ ...props.style, '--event-color': eventColor(event) } as CSSProperties}
-      title={tooltip(event, invitation)}
+      title={tooltip(event, invitation, use24Hour)}
       data-event-id={event.id}
       role="button"
       tabIndex={-1}
@@ -141,22 +153,15 @@ export const EventBlock = memo(function EventBlock(props: EventBlockProps) {
         setMenu({ x: click.clientX, y: click.clientY });
       }}
     >
-      <div className="event-title">
-        {invitation ? <span aria-label="Invitation">📨 </span> : null}
-        <span className="event-summary">{event.summary || '(No title)'}</span>
-        {hasVideo ? (
-          <span className="video-icon" aria-label="Video call">
-            ▶
-          </span>
-        ) : null}
-      </div>
-      {!compact && !event.all_day ? (
-        <div className="event-time">
-          {event.location
-            ? `${formatEventTime(event.start_time, event.time_zone)} · ${event.location}`
-            : formatEventTime(event.start_time, event.time_zone)}
-        </div>
+      {/* One text node of two lines, title and time: a week holds hundreds of blocks, and
+          every element less in each makes a view change quicker. */}
+      {invitation ? <span aria-label="Invitation">📨 </span> : null}
+      {hasVideo ? (
+        <span className="video-icon" aria-label="Video call">
+          ▶{' '}
+        </span>
       ) : null}
+      {blockText(event, !compact && !event.all_day, use24Hour)}
       {invitation && onRsvp && !compact && !event.all_day ? (
         <div className="rsvp-buttons">
           {(

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CalendarRecord, EventRecord } from '../../shared/types.js';
 import type { OrvelBridge } from '../bridge/orvel.js';
+import { coversDays } from '../lib/day-buckets.js';
 import { visibleRange, type CalendarView } from '../lib/visible-range.js';
 import { useAlive } from './use-alive.js';
 
@@ -24,10 +25,16 @@ export interface EventsFeed {
   reloadCalendars(): Promise<void>;
 }
 
+interface LoadedEvents {
+  events: EventRecord[];
+  start: string;
+  end: string;
+}
+
 export function useEventsFeed(bridge: OrvelBridge, input: EventsFeedInput): EventsFeed {
   const { start, end } = visibleRange(input.view, input.date, input.days, input.weekendWeekAhead);
   const alive = useAlive();
-  const [events, setEvents] = useState<EventRecord[]>([]);
+  const [loaded, setLoaded] = useState<LoadedEvents>({ events: [], start, end });
   const [calendars, setCalendars] = useState<CalendarRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -41,7 +48,7 @@ export function useEventsFeed(bridge: OrvelBridge, input: EventsFeedInput): Even
     const list = await bridge.getEvents(from, to);
     if (!alive.current) return;
     held.current = (list ?? []).length;
-    setEvents(list ?? []);
+    setLoaded({ events: list ?? [], start: from, end: to });
   }, [bridge, alive]);
 
   const loadEvents = useCallback(async () => {
@@ -128,6 +135,15 @@ export function useEventsFeed(bridge: OrvelBridge, input: EventsFeedInput): Even
     online.current = input.online;
     if (!wasOnline && input.online) void refresh(true);
   }, [input.online, refresh]);
+
+  // Until the new range arrives, the old one's events that lie in it stand in: a view never
+  // lists days from the range it replaced.
+  const events = useMemo(() => {
+    if (loaded.start === start && loaded.end === end) return loaded.events;
+    const from = new Date(start);
+    const to = new Date(end);
+    return loaded.events.filter((event) => coversDays(event, from, to));
+  }, [loaded, start, end]);
 
   return { events, calendars, loading, refreshing, refresh, reloadCalendars };
 }

@@ -46,13 +46,19 @@ describe('useEventsFeed', () => {
     expect(bridge.calls.getEvents).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps the previous events when a load fails, and runs a full refresh when back online', async () => {
+  it('keeps the previous events when a load fails, shows of them only those in the new range, and runs a full refresh when back online', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let fail = false;
+    // A first load reaching into the next week, as a month's does.
+    const nextWeek = eventRecord({
+      id: 'next-week',
+      start_time: new Date(2025, 2, 12, 9).toISOString(),
+      end_time: new Date(2025, 2, 12, 10).toISOString(),
+    });
     const bridge = fakeBridge({
       getEvents: () => {
         if (fail) throw new Error('core away');
-        return [eventRecord({ id: 'kept' })];
+        return [eventRecord({ id: 'this-week' }), nextWeek];
       },
     });
     const { result, rerender } = renderHook(
@@ -65,7 +71,7 @@ describe('useEventsFeed', () => {
     fail = true;
     rerender({ ...INPUT, date: new Date(2025, 2, 11) });
     await settle();
-    expect(result.current.events.map((event) => event.id)).toEqual(['kept']);
+    expect(result.current.events.map((event) => event.id)).toEqual(['next-week']);
     expect(error).toHaveBeenCalledWith('[Orvel] Failed to fetch events:', expect.any(Error));
 
     fail = false;

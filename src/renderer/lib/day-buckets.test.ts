@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inTimeZone } from '../../../test/fixtures/records.js';
 import { allDayEvent, uiEvent } from '../../../test/fixtures/ui-events.js';
-import { sortByStartDay, sortIntoDays } from './day-buckets.js';
+import { coversDays, sortByStartDay, sortIntoDays } from './day-buckets.js';
 import { eventInstant } from './event-instant.js';
 import { addDays } from './local-days.js';
 
@@ -123,5 +123,29 @@ it('lists overlay events and invitations under their start day', () => {
       [],
       ['t1'],
     ]);
+  });
+});
+
+describe('coversDays', () => {
+  // Sunday 9 and Monday 10 March 2025, local days.
+  const from = new Date(2025, 2, 9);
+  const to = new Date(2025, 2, 11);
+  const timed = (start: Date, end: Date) =>
+    uiEvent({ start_time: start.toISOString(), end_time: end.toISOString(), time_zone: null });
+  it.each([
+    ['a timed event inside', timed(new Date(2025, 2, 10, 9), new Date(2025, 2, 10, 10)), true],
+    [
+      'one that began the day before',
+      timed(new Date(2025, 2, 8, 22), new Date(2025, 2, 9, 1)),
+      true,
+    ],
+    ['one ending as the range starts', timed(new Date(2025, 2, 8, 22), from), false],
+    ['one starting as the range ends', timed(to, new Date(2025, 2, 11, 1)), false],
+    ['a zero-length one at the start', timed(from, from), true],
+    ['an all-day event on the last day', allDayEvent('2025-03-10', '2025-03-11'), true],
+    ['an all-day event ending on the first day', allDayEvent('2025-03-08', '2025-03-09'), false],
+    ['an all-day event from the end day', allDayEvent('2025-03-11', '2025-03-12'), false],
+  ])('%s', (_, event, expected) => {
+    expect(coversDays(event, from, to)).toBe(expected);
   });
 });

@@ -98,3 +98,18 @@ function dayIndexOfInstant(ms: number, midnights: readonly number[]): number {
   }
   return low;
 }
+
+/**
+ * Whether an event shows anywhere in the local days from `start` up to `end` (midnights):
+ * a timed event by its instants, an all-day event by its dates.
+ */
+export function coversDays(event: BucketEvent, start: Date, end: Date): boolean {
+  if (event.all_day) {
+    const [first, last] = allDayKeys(event);
+    return first !== null && first < dayKey(end) && dayKey(start) < last;
+  }
+  const from = eventInstant(event.start_time, event.time_zone);
+  const to = eventInstant(event.end_time, event.time_zone);
+  // A zero-length event at the range's start still shows there.
+  return from < end.getTime() && (to > start.getTime() || from >= start.getTime());
+}

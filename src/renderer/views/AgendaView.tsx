@@ -12,6 +12,7 @@ export interface AgendaViewProps {
   selected: EventRecord | null;
   onSelect(event: EventRecord): void;
   bridge?: OrvelBridge | undefined;
+  use24Hour?: boolean | undefined;
 }
 
 export function AgendaView(props: AgendaViewProps) {
@@ -38,6 +39,7 @@ export function AgendaView(props: AgendaViewProps) {
               onSelect={onSelect}
               className="agenda-block"
               bridge={props.bridge}
+              use24Hour={props.use24Hour}
             />
           ))}
         </section>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { EventRecord, PendingInvite, RsvpResponse } from '../../shared/types.js';
 import type { OrvelBridge } from '../bridge/orvel.js';
 import { EventBlock } from '../components/EventBlock.js';
@@ -30,6 +30,8 @@ export interface TimeGridProps {
   defaultEventDurationMinutes?: number | undefined;
   bridge?: OrvelBridge | undefined;
   overlayEvents?: readonly OverlayEvent[] | undefined;
+  /** The clock setting; a prop so that the memoized grid and blocks draw again when it changes. */
+  use24Hour?: boolean | undefined;
 }
 
 const RSVP_MIN_MINUTES = 50;
@@ -45,8 +47,18 @@ function useNow(): Date {
   return now;
 }
 
-export function TimeGrid(props: TimeGridProps) {
-  const { variant, days, events, invites = NO_INVITES, selected, onSelect, onCreate, onMove } = props;
+// Memoized: the screen draws again for a refresh flag or a status chip, the grid need not.
+export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
+  const {
+    variant,
+    days,
+    events,
+    invites = NO_INVITES,
+    selected,
+    onSelect,
+    onCreate,
+    onMove,
+  } = props;
   const now = useNow();
   const scroll = useRef<HTMLDivElement>(null);
   const columns = useRef<HTMLDivElement>(null);
@@ -57,7 +69,7 @@ export function TimeGrid(props: TimeGridProps) {
     const { start, end } = dropTimes(day, span);
     onMove(event, start, end);
   });
-  const use24 = uses24HourClock();
+  const use24 = props.use24Hour ?? uses24HourClock();
   const todayIndex = days[0] ? todayColumn(days[0], days.length, now) : -1;
 
   // Set in the next frame's callback, where the browser lays the grid out anyway: setting
@@ -136,6 +148,7 @@ export function TimeGrid(props: TimeGridProps) {
                       onSelect={onSelect}
                       onDelete={props.onDelete}
                       bridge={props.bridge}
+                      use24Hour={use24}
                     />
                   ))}
                   {more > 0 ? <div className="more-line">{moreLabel(more)}</div> : null}
@@ -158,6 +171,7 @@ export function TimeGrid(props: TimeGridProps) {
                   onSelect={onSelect}
                   onDelete={props.onDelete}
                   bridge={props.bridge}
+                  use24Hour={use24}
                 />
               ))}
             </div>
@@ -214,6 +228,7 @@ export function TimeGrid(props: TimeGridProps) {
                       onDelete={props.onDelete}
                       onDragStart={dragStarters[index]}
                       bridge={props.bridge}
+                      use24Hour={use24}
                       badge={conflict}
                       className="timed"
                       style={(dragged ? { ...geometry, opacity: 0.35 } : geometry) as CSSProperties}
@@ -247,4 +262,4 @@ export function TimeGrid(props: TimeGridProps) {
       </div>
     </div>
   );
-}
+});
