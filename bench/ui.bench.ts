@@ -99,6 +99,7 @@ async function dragFrameTimes(page: Page, cdp: CDPSession): Promise<number[]> {
   if (!box) throw new Error('No block to drag in view');
   await page.mouse.move(box.x, box.y);
   await page.mouse.down();
+  await afterNextPaint(page);
   const times: number[] = [];
   for (let step = 1; step <= 60; step++) {
     const before = await taskMs(cdp);

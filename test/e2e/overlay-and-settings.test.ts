@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DemoClock } from '../../dev/demo-clock.js';
+import { DemoClock, type TimeOfDay } from '../../dev/demo-clock.js';
 import {
   buildInterface,
   launchChromium,
@@ -65,7 +65,7 @@ const minutesOf = (text: string) => {
   return ((Number(hour) % 12) + (half === 'PM' ? 12 : 0)) * 60 + Number(minute);
 };
 const hhmm = (minutes: number) =>
-  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}` as const;
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}` as TimeOfDay;
 
 async function openQuickCreateWithDana(day: string) {
   await page.keyboard.press('c');

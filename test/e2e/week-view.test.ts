@@ -104,7 +104,11 @@ async function placement(on: Page, summary: string) {
     const key = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
     return {
       column: node?.closest<HTMLElement>('.day-column')?.dataset.day,
-      top: node ? parseFloat(node.style.top) : NaN,
+      // Drawn, not only styled: the block's top in its column, 1 px a minute.
+      top: node
+        ? node.getBoundingClientRect().top -
+          (node.closest('.day-column')?.getBoundingClientRect().top ?? NaN)
+        : NaN,
       key,
       minute: at.getHours() * 60 + at.getMinutes(),
     };
@@ -138,7 +142,9 @@ describe('the calendar in a browser', () => {
           summary: event?.summary,
           column: block.closest<HTMLElement>('.day-column')?.dataset.day,
           key,
-          top: parseFloat(block.style.top),
+          top:
+            block.getBoundingClientRect().top -
+            (block.closest('.day-column')?.getBoundingClientRect().top ?? NaN),
           minute: at.getHours() * 60 + at.getMinutes(),
         };
       });

@@ -17,7 +17,9 @@ export interface EventBlockProps {
   onSelect(event: EventRecord): void;
   onRsvp?: ((id: string, response: RsvpResponse) => void) | undefined;
   onDelete?: ((id: string) => void) | undefined;
-  onDragStart?: ((event: EventRecord, mode: DragMode, pointerY: number) => void) | undefined;
+  onDragStart?:
+    | ((event: EventRecord, mode: DragMode, pointerY: number, block: HTMLElement) => void)
+    | undefined;
   bridge?: OrvelBridge | undefined;
   style?: CSSProperties | undefined;
   compact?: boolean;
@@ -73,10 +75,11 @@ export const EventBlock = memo(function EventBlock(props: EventBlockProps) {
       const rect = down.currentTarget.getBoundingClientRect();
       const mode = modeAt(down.clientY - rect.top, rect.height);
       const pressY = down.clientY;
+      const block = down.currentTarget;
       const move = (moved: globalThis.MouseEvent) => {
         if (!passesDragThreshold(pressY, moved.clientY)) return;
         finish();
-        onDragStart?.(event, mode, pressY);
+        onDragStart?.(event, mode, pressY, block);
       };
       const up = () => {
         finish();

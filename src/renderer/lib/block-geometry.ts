@@ -11,9 +11,8 @@ export interface BlockGeometry {
   zIndex: number;
 }
 
-const BLOCK_Z = 11;
 const INVITE_GHOST_Z = 8;
-/** Above every block, which stack from 11 upwards by column. */
+/** Above every block, which stack from 11 upwards by lane. */
 export const DRAG_GHOST_Z = 1000;
 
 /** Top and height in px of a minute range, with the gap under it and a readable minimum. */
@@ -28,15 +27,24 @@ export function verticalPlacement(
   };
 }
 
-/** A timed or overlay block at 60 px an hour; a block to the right lies above its left one. */
-export function blockGeometry(span: MinuteSpan, slot: LayoutSlot = SINGLE_SLOT): BlockGeometry {
-  const share = 100 / slot.total;
+/**
+ * A timed block's place as custom properties, which its class turns into a box (top and
+ * height in px at 60 px an hour, its lane's share of the column, a lane to the right above
+ * its left one). Hundreds of blocks set four numbers each far quicker than four boxes.
+ */
+export interface BlockPlacement {
+  '--top': number;
+  '--height': number;
+  '--lane': number;
+  '--lanes': number;
+}
+
+export function blockPlacement(span: MinuteSpan, slot: LayoutSlot = SINGLE_SLOT): BlockPlacement {
   return {
-    top: span.start,
-    height: Math.max(span.end - span.start - BLOCK_GAP_PX, MIN_BLOCK_HEIGHT_PX),
-    left: `calc(${slot.column * share}% + 1px)`,
-    width: `calc(${share}% - 3px)`,
-    zIndex: BLOCK_Z + slot.column,
+    '--top': span.start,
+    '--height': Math.max(span.end - span.start - BLOCK_GAP_PX, MIN_BLOCK_HEIGHT_PX),
+    '--lane': slot.column,
+    '--lanes': slot.total,
   };
 }
 

@@ -4,16 +4,17 @@ import type { OrvelBridge } from '../bridge/orvel.js';
 import { EventBlock } from '../components/EventBlock.js';
 import { OverlayBlocks } from '../overlay/OverlayBlocks.js';
 import type { OverlayEvent } from '../overlay/overlay-people.js';
-import { blockGeometry, dragGhostGeometry, inviteGhostGeometry } from '../lib/block-geometry.js';
+import { blockPlacement, inviteGhostGeometry } from '../lib/block-geometry.js';
 import { uses24HourClock } from '../lib/clock-format.js';
 import { dayViewHeading, weekdayShortName } from '../lib/date-labels.js';
 import { moreLabel, packDay } from '../lib/day-overflow.js';
-import { dragLabel, dropTimes, type DragMode } from '../lib/drag-arithmetic.js';
+import { dropTimes, type DragMode } from '../lib/drag-arithmetic.js';
 import { GRID_HEIGHT_PX } from '../lib/grid-constants.js';
 import { clickProposal, initialScrollTop, nowLineTop, todayColumn } from '../lib/grid-position.js';
 import { dayKey } from '../lib/local-days.js';
 import { formatEventTime, formatHourLabel } from '../lib/time-format.js';
 import { useDragController } from './drag-controller.js';
+import { DragGhost } from './DragGhost.js';
 import { buildGridDays } from './time-grid-model.js';
 
 export interface TimeGridProps {
@@ -84,8 +85,8 @@ export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  // Blocks are memoized: while a drag runs only the dragged one should draw again, so
-  // their drag starters and geometries keep their identity between renders.
+  // Blocks are memoized: their drag starters and placements keep their identity between
+  // renders, so that a render of the grid draws again only the blocks that changed.
   const dragRef = useRef(drag);
   dragRef.current = drag;
   const dragStarters = useMemo(() => {
@@ -96,15 +97,15 @@ export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
       });
     return Array.from(
       { length: days.length },
-      (_, dayIndex) => (event: EventRecord, mode: DragMode, y: number) =>
-        dragRef.current.start(event, mode, y, dayIndex, columnEdges),
+      (_, dayIndex) => (event: EventRecord, mode: DragMode, y: number, block: HTMLElement) =>
+        dragRef.current.start({ event, mode, pointerY: y, dayIndex, block, columns: columnEdges }),
     );
   }, [days.length]);
-  const geometries = useMemo(
+  const placements = useMemo(
     () =>
       new Map(
         gridDays.flatMap((day) =>
-          day.timed.map(({ event, span, slot }) => [event.id, blockGeometry(span, slot)] as const),
+          day.timed.map(({ event, span, slot }) => [event.id, blockPlacement(span, slot)] as const),
         ),
       ),
     [gridDays],
@@ -215,8 +216,7 @@ export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
                   );
                 })}
                 {day.timed.map(({ event, span, slot, conflict }) => {
-                  const geometry = geometries.get(event.id) ?? blockGeometry(span, slot);
-                  const dragged = drag.state?.event.id === event.id;
+                  const placement = placements.get(event.id) ?? blockPlacement(span, slot);
                   return (
                     <EventBlock
                       key={event.id}
@@ -231,7 +231,7 @@ export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
                       use24Hour={use24}
                       badge={conflict}
                       className="timed"
-                      style={(dragged ? { ...geometry, opacity: 0.35 } : geometry) as CSSProperties}
+                      style={placement as CSSProperties}
                     />
                   );
                 })}
@@ -241,20 +241,11 @@ export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
                 {index === todayIndex ? (
                   <div className="now-line" style={{ top: nowLineTop(now) }} aria-hidden="true" />
                 ) : null}
-                {drag.state && (variant === 'day' || drag.state.dayIndex === index) ? (
-                  <div
-                    className="drag-ghost"
-                    style={
-                      {
-                        ...dragGhostGeometry(drag.state.span),
-                        '--event-color': 'var(--accent)',
-                      } as CSSProperties
-                    }
-                  >
-                    <div className="event-title">{drag.state.event.summary || '(No title)'}</div>
-                    <div className="event-time">{dragLabel(drag.state.span, use24)}</div>
-                  </div>
-                ) : null}
+                <DragGhost
+                  position={drag.position}
+                  column={variant === 'day' ? null : index}
+                  use24Hour={use24}
+                />
               </div>
             ))}
           </div>

@@ -19,18 +19,36 @@ export interface DragState {
 
 export type DropHandler = (event: EventRecord, span: MinuteSpan, dayIndex: number) => void;
 
+/** Where a running drag is; it changes with every snapped step. */
+export interface DragPosition {
+  current(): DragState | null;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface DragStart {
+  event: EventRecord;
+  mode: DragMode;
+  pointerY: number;
+  dayIndex: number;
+  /** The dragged block, dimmed while its ghost moves. */
+  block: HTMLElement;
+  columns: () => ColumnEdges[];
+}
+
+/**
+ * A drag never draws the grid again until its drop: the ghost alone follows the pointer,
+ * and the dragged block is dimmed by a class, so that a week of hundreds of blocks keeps
+ * every step within a frame.
+ */
 export interface DragController {
-  state: DragState | null;
+  /** Read by the ghost alone. */
+  position: DragPosition;
   /** True while a gesture runs and during the frame after a drop. */
   isDragging(): boolean;
-  start(
-    event: EventRecord,
-    mode: DragMode,
-    pointerY: number,
-    dayIndex: number,
-    columns: () => ColumnEdges[],
-  ): void;
+  start(drag: DragStart): void;
 }
+
+const DRAGGED_CLASS = 'dragged';
 
 const CURSORS: Record<DragMode, string> = {
   move: 'grabbing',
@@ -38,8 +56,24 @@ const CURSORS: Record<DragMode, string> = {
   'resize-bottom': 'ns-resize',
 };
 
+function createDragPosition(): DragPosition & { set(state: DragState | null): void } {
+  let state: DragState | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    current: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next) {
+      state = next;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
 export function useDragController(onDrop: DropHandler): DragController {
-  const [state, setState] = useState<DragState | null>(null);
+  const [position] = useState(createDragPosition);
   const dragging = useRef(false);
   const cleanup = useRef<(() => void) | null>(null);
   const drop = useRef(onDrop);
@@ -47,55 +81,60 @@ export function useDragController(onDrop: DropHandler): DragController {
 
   useEffect(() => () => cleanup.current?.(), []);
 
-  const start = useCallback<DragController['start']>((event, mode, pointerY, dayIndex, columns) => {
-    const initial = minuteSpan(event.start_time, event.end_time, event.time_zone);
-    if (!initial) return;
-    cleanup.current?.();
-    dragging.current = true;
-    let current: DragState = { event, mode, span: initial, dayIndex, initialDayIndex: dayIndex };
-    setState(current);
-    // A sheet over the window carries the cursor and stops selection. Setting them on the
-    // body instead restyles every element of a full week, a frame of 50 ms and more.
-    const shield = document.createElement('div');
-    shield.className = 'drag-shield';
-    shield.style.cursor = CURSORS[mode];
-    document.body.append(shield);
+  const start = useCallback<DragController['start']>(
+    ({ event, mode, pointerY, dayIndex, block, columns }) => {
+      const initial = minuteSpan(event.start_time, event.end_time, event.time_zone);
+      if (!initial) return;
+      cleanup.current?.();
+      dragging.current = true;
+      let current: DragState = { event, mode, span: initial, dayIndex, initialDayIndex: dayIndex };
+      position.set(current);
+      block.classList.add(DRAGGED_CLASS);
+      // A sheet over the window carries the cursor and stops selection. Setting them on the
+      // body instead restyles every element of a full week, a frame of 50 ms and more.
+      const shield = document.createElement('div');
+      shield.className = 'drag-shield';
+      shield.style.cursor = CURSORS[mode];
+      document.body.append(shield);
 
-    const move = (moved: MouseEvent) => {
-      const span = dragSpan(mode, initial, moved.clientY - pointerY);
-      const day = dragDayIndex(mode, moved.clientX, columns(), dayIndex);
-      if (
-        span.start === current.span.start &&
-        span.end === current.span.end &&
-        day === current.dayIndex
-      ) {
-        return;
-      }
-      current = { ...current, span, dayIndex: day };
-      setState(current);
-    };
-    const up = () => {
-      finish();
-      setState(null);
-      if (dragChanged(initial, dayIndex, current.span, current.dayIndex)) {
-        drop.current(event, current.span, current.dayIndex);
-      }
-      // The click that the release produces must not create an event.
-      requestAnimationFrame(() => {
-        dragging.current = false;
-      });
-    };
-    const finish = () => {
-      window.removeEventListener('mousemove', move);
-      window.removeEventListener('mouseup', up);
-      shield.remove();
-      cleanup.current = null;
-    };
-    cleanup.current = finish;
-    window.addEventListener('mousemove', move);
-    window.addEventListener('mouseup', up);
-  }, []);
+      const move = (moved: MouseEvent) => {
+        const span = dragSpan(mode, initial, moved.clientY - pointerY);
+        const day = dragDayIndex(mode, moved.clientX, columns(), dayIndex);
+        if (
+          span.start === current.span.start &&
+          span.end === current.span.end &&
+          day === current.dayIndex
+        ) {
+          return;
+        }
+        current = { ...current, span, dayIndex: day };
+        position.set(current);
+      };
+      const up = () => {
+        finish();
+        position.set(null);
+        if (dragChanged(initial, dayIndex, current.span, current.dayIndex)) {
+          drop.current(event, current.span, current.dayIndex);
+        }
+        // The click that the release produces must not create an event.
+        requestAnimationFrame(() => {
+          dragging.current = false;
+        });
+      };
+      const finish = () => {
+        window.removeEventListener('mousemove', move);
+        window.removeEventListener('mouseup', up);
+        shield.remove();
+        block.classList.remove(DRAGGED_CLASS);
+        cleanup.current = null;
+      };
+      cleanup.current = finish;
+      window.addEventListener('mousemove', move);
+      window.addEventListener('mouseup', up);
+    },
+    [position],
+  );
 
   const isDragging = useCallback(() => dragging.current, []);
-  return { state, isDragging, start };
+  return { position, isDragging, start };
 }

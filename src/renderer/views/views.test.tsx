@@ -60,11 +60,16 @@ describe('WeekView', () => {
     );
     expect(columns).toEqual(['2025-03-03', '2025-03-04', '2025-03-05', '2025-03-06', '2025-03-07']);
     expect(block('long').closest<HTMLElement>('.day-column')?.dataset.day).toBe('2025-03-04');
-    expect([block('long').style.left, block('short').style.left, block('late').style.left]).toEqual(
-      ['calc(0% + 1px)', 'calc(50% + 1px)', 'calc(50% + 1px)'],
-    );
-    expect(block('long').style.top).toBe('540px');
-    expect(block('late').style.height).toBe('28px');
+    // Lane, lanes, top and height; the stylesheet turns them into the box.
+    const placed = (id: string) =>
+      ['--lane', '--lanes', '--top', '--height'].map((name) =>
+        block(id).style.getPropertyValue(name),
+      );
+    expect([placed('long'), placed('short'), placed('late')]).toEqual([
+      ['0', '2', '540', '118'],
+      ['1', '2', '540', '58'],
+      ['1', '2', '600', '28'],
+    ]);
   });
 
   it('shows three all-day events per day and a "+N more" line', () => {
@@ -82,7 +87,7 @@ describe('WeekView', () => {
     const { onCreate } = week([]);
     const column = document.querySelectorAll<HTMLElement>('.day-column')[2] as HTMLElement;
     fireEvent.click(column, { clientY: y });
-    const [start, end] = onCreate.mock.calls[0] as [Date, Date];
+    const [start, end] = vi.mocked(onCreate).mock.calls[0] as [Date, Date];
     expect([start.getDate(), start.getHours(), start.getMinutes()]).toEqual([5, hour, minute]);
     expect(end.getTime() - start.getTime()).toBe(3_600_000);
   });
@@ -107,7 +112,7 @@ describe('WeekView', () => {
     expect(screen.getByText('10:45 AM – 11:45 AM')).toBeTruthy();
     fireEvent.mouseUp(window, { clientY: 180 });
     fireEvent.click(target.parentElement as HTMLElement, { clientY: 180 });
-    const [, start, end] = onMove.mock.calls[0] as [unknown, Date, Date];
+    const [, start, end] = vi.mocked(onMove).mock.calls[0] as [unknown, Date, Date];
     expect([start.getHours(), start.getMinutes(), end.getHours(), end.getMinutes()]).toEqual([
       10, 45, 11, 45,
     ]);

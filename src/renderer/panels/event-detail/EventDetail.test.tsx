@@ -135,7 +135,7 @@ describe('EventDetail', () => {
     const bad = new MouseEvent('click', { bubbles: true, cancelable: true });
     screen.getByText('bad').dispatchEvent(bad);
     expect(good.defaultPrevented && bad.defaultPrevented).toBe(true);
-    expect(openExternal.mock.calls).toEqual([
+    expect(vi.mocked(openExternal).mock.calls).toEqual([
       ['https://meet.example/abc'],
       ['mailto:me%40x.com%2Cann%40x.com%2Cbob%40x.com?subject=Planning'],
       ['https://x.com/doc'],
