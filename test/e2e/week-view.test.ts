@@ -317,4 +317,26 @@ describe('the calendar in a browser', () => {
     }
     console.log(`[e2e] screenshots in ${SHOTS}`);
   }, 30_000);
+
+  it('answers an invitation with the Yes on its block, and Google follows', async () => {
+    await page.keyboard.press('w');
+    const invitation = block('Quarterly roadmap review');
+    // It lies on the next workday, which can fall in the next week.
+    await page.locator('.event-block.timed').first().waitFor();
+    if ((await invitation.count()) === 0) await page.keyboard.press('n');
+    await scrollGridTo(13 * 60);
+    await invitation.getByRole('button', { name: 'Yes' }).click();
+
+    const primary = stack.seed.calendars.primary;
+    const roadmap = stack.google.inspect
+      .events(primary)
+      .find((event) => event.summary === 'Quarterly roadmap review');
+    await expect
+      .poll(() => {
+        const onGoogle = stack.google.inspect.event(primary, roadmap?.id ?? '');
+        return onGoogle?.attendees?.find((guest) => guest.self)?.responseStatus;
+      })
+      .toBe('accepted');
+    await page.keyboard.press('t');
+  });
 });

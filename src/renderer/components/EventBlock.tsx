@@ -1,4 +1,11 @@
-import { memo, useCallback, useState, type CSSProperties, type MouseEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 import type { EventRecord, RsvpResponse } from '../../shared/types.js';
 import type { OrvelBridge } from '../bridge/orvel.js';
 import { runSiblingAction } from '../app/sibling-actions.js';
@@ -51,6 +58,14 @@ function blockText(event: EventRecord, withTime: boolean, use24Hour: boolean): s
   if (!withTime) return title;
   const time = formatEventTime(event.start_time, event.time_zone, use24Hour);
   return event.location ? `${title}\n${time} · ${event.location}` : `${title}\n${time}`;
+}
+
+/** A press on a draggable block keeps the pointer there until its release; one on its
+ *  answer buttons stays theirs. */
+function holdPointer(down: PointerEvent<HTMLDivElement>): void {
+  if (down.button !== 0 || !down.isPrimary) return;
+  if (down.target instanceof Element && down.target.closest('button')) return;
+  down.currentTarget.setPointerCapture(down.pointerId);
 }
 
 function modeAt(offsetY: number, height: number): DragMode {
@@ -145,6 +160,7 @@ export const EventBlock = memo(function EventBlock(props: EventBlockProps) {
       tabIndex={-1}
       aria-pressed={selected}
       onMouseDown={onMouseDown}
+      onPointerDown={draggable ? holdPointer : undefined}
       onClick={(click) => {
         click.stopPropagation();
         if (!draggable) onSelect(event);

@@ -50,10 +50,10 @@ export interface DragController {
 
 const DRAGGED_CLASS = 'dragged';
 
-const CURSORS: Record<DragMode, string> = {
-  move: 'grabbing',
-  'resize-top': 'ns-resize',
-  'resize-bottom': 'ns-resize',
+const CURSOR_CLASSES: Record<DragMode, string> = {
+  move: 'moving',
+  'resize-top': 'resizing',
+  'resize-bottom': 'resizing',
 };
 
 function createDragPosition(): DragPosition & { set(state: DragState | null): void } {
@@ -89,13 +89,9 @@ export function useDragController(onDrop: DropHandler): DragController {
       dragging.current = true;
       let current: DragState = { event, mode, span: initial, dayIndex, initialDayIndex: dayIndex };
       position.set(current);
-      block.classList.add(DRAGGED_CLASS);
-      // A sheet over the window carries the cursor and stops selection. Setting them on the
-      // body instead restyles every element of a full week, a frame of 50 ms and more.
-      const shield = document.createElement('div');
-      shield.className = 'drag-shield';
-      shield.style.cursor = CURSORS[mode];
-      document.body.append(shield);
+      // The block holds the pointer (see EventBlock), so its cursor is the one shown and
+      // nothing beneath reacts; a sheet over the window would cost the first step a frame.
+      block.classList.add(DRAGGED_CLASS, CURSOR_CLASSES[mode]);
 
       const move = (moved: MouseEvent) => {
         const span = dragSpan(mode, initial, moved.clientY - pointerY);
@@ -124,8 +120,7 @@ export function useDragController(onDrop: DropHandler): DragController {
       const finish = () => {
         window.removeEventListener('mousemove', move);
         window.removeEventListener('mouseup', up);
-        shield.remove();
-        block.classList.remove(DRAGGED_CLASS);
+        block.classList.remove(DRAGGED_CLASS, CURSOR_CLASSES[mode]);
         cleanup.current = null;
       };
       cleanup.current = finish;
