@@ -68,6 +68,69 @@ function holdPointer(down: PointerEvent<HTMLDivElement>): void {
   down.currentTarget.setPointerCapture(down.pointerId);
 }
 
+function menuEntries(
+  event: EventRecord,
+  bridge: OrvelBridge | undefined,
+  onDelete: ((id: string) => void) | undefined,
+): MenuEntry[] {
+  const entries: MenuEntry[] = [];
+  if (bridge) {
+    entries.push(
+      {
+        label: 'Email Recipients',
+        icon: '△',
+        run: () => void runSiblingAction(bridge, 'replyDraft', event),
+      },
+      {
+        label: 'Create Meeting Note',
+        icon: '○',
+        run: () => void runSiblingAction(bridge, 'meetingNote', event),
+      },
+      {
+        label: 'Create Prep Todo',
+        icon: '□',
+        run: () => void runSiblingAction(bridge, 'prepTask', event),
+      },
+    );
+  }
+  if (onDelete) {
+    entries.push({
+      label: 'Delete This Event',
+      icon: '🗑',
+      warning: true,
+      separatorBefore: entries.length > 0,
+      run: () => onDelete(event.id),
+    });
+  }
+  return entries;
+}
+
+const ANSWERS = [
+  ['Yes', 'accepted'],
+  ['Maybe', 'tentative'],
+  ['No', 'declined'],
+] as const;
+
+function RsvpButtons({ onAnswer }: { onAnswer(response: RsvpResponse): void }) {
+  return (
+    <div className="rsvp-buttons">
+      {ANSWERS.map(([label, response]) => (
+        <button
+          key={response}
+          type="button"
+          onMouseDown={(press) => press.stopPropagation()}
+          onClick={(press) => {
+            press.stopPropagation();
+            onAnswer(response);
+          }}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 function modeAt(offsetY: number, height: number): DragMode {
   if (offsetY < HANDLE_PX) return 'resize-top';
   if (offsetY > height - HANDLE_PX) return 'resize-bottom';
@@ -110,36 +173,7 @@ export const EventBlock = memo(function EventBlock(props: EventBlockProps) {
     [draggable, event, onDragStart, onSelect],
   );
 
-  const entries: MenuEntry[] = [];
   const bridge = props.bridge;
-  if (bridge) {
-    entries.push(
-      {
-        label: 'Email Recipients',
-        icon: '△',
-        run: () => void runSiblingAction(bridge, 'replyDraft', event),
-      },
-      {
-        label: 'Create Meeting Note',
-        icon: '○',
-        run: () => void runSiblingAction(bridge, 'meetingNote', event),
-      },
-      {
-        label: 'Create Prep Todo',
-        icon: '□',
-        run: () => void runSiblingAction(bridge, 'prepTask', event),
-      },
-    );
-  }
-  if (onDelete) {
-    entries.push({
-      label: 'Delete This Event',
-      icon: '🗑',
-      warning: true,
-      separatorBefore: entries.length > 0,
-      run: () => onDelete(event.id),
-    });
-  }
 
   const classes = ['event-block'];
   if (selected) classes.push('selected');
@@ -150,6 +184,7 @@ export const EventBlock = memo(function EventBlock(props: EventBlockProps) {
   if (event.self_response === 'declined') classes.push('declined');
   if (props.className) classes.push(props.className);
 
+  const text = blockText(event, !compact && !event.all_day, use24Hour);
   return (
     <div
       className={classes.join(' ')}
@@ -166,52 +201,43 @@ export const EventBlock = memo(function EventBlock(props: EventBlockProps) {
         if (!draggable) onSelect(event);
       }}
       onContextMenu={(click) => {
-        if (entries.length === 0) return;
+        if (!bridge && !onDelete) return;
         click.preventDefault();
         click.stopPropagation();
         setMenu({ x: click.clientX, y: click.clientY });
       }}
     >
-      {/* One text node of two lines, title and time: a week holds hundreds of blocks, and
-          every element less in each makes a view change quicker. */}
-      {invitation ? <span aria-label="Invitation">📨 </span> : null}
-      {hasVideo ? (
-        <span className="video-icon" aria-label="Video call">
-          ▶{' '}
-        </span>
-      ) : null}
-      {blockText(event, !compact && !event.all_day, use24Hour)}
-      {invitation && onRsvp && !compact && !event.all_day ? (
-        <div className="rsvp-buttons">
-          {(
-            [
-              ['Yes', 'accepted'],
-              ['Maybe', 'tentative'],
-              ['No', 'declined'],
-            ] as const
-          ).map(([label, response]) => (
-            <button
-              key={response}
-              type="button"
-              onMouseDown={(press) => press.stopPropagation()}
-              onClick={(press) => {
-                press.stopPropagation();
-                onRsvp(event.id, response);
-              }}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-      ) : null}
-      {props.badge ? (
-        <span className="conflict-badge" title="Conflicts with a pending invite">
-          !
-        </span>
-      ) : null}
-      {menu ? (
-        <ContextMenu x={menu.x} y={menu.y} entries={entries} onClose={() => setMenu(null)} />
-      ) : null}
+      {/* One text node of two lines, title and time, and nothing else for most blocks: a
+          week holds hundreds, and every node less in each makes a view change quicker. */}
+      {invitation || hasVideo || props.badge || menu ? (
+        <>
+          {invitation ? <span aria-label="Invitation">📨 </span> : null}
+          {hasVideo ? (
+            <span className="video-icon" aria-label="Video call">
+              ▶{' '}
+            </span>
+          ) : null}
+          {text}
+          {invitation && onRsvp && !compact && !event.all_day ? (
+            <RsvpButtons onAnswer={(response) => onRsvp(event.id, response)} />
+          ) : null}
+          {props.badge ? (
+            <span className="conflict-badge" title="Conflicts with a pending invite">
+              !
+            </span>
+          ) : null}
+          {menu ? (
+            <ContextMenu
+              x={menu.x}
+              y={menu.y}
+              entries={menuEntries(event, bridge, onDelete)}
+              onClose={() => setMenu(null)}
+            />
+          ) : null}
+        </>
+      ) : (
+        text
+      )}
     </div>
   );
 });

@@ -1,5 +1,5 @@
 import type { EventRecord, PendingInvite } from '../../shared/types.js';
-import { eventInstant } from './event-instant.js';
+import { eventInstant, eventInstants } from './event-instant.js';
 import type { Instant } from './time-brands.js';
 
 /** The fields of an event that the overlap and conflict tests read. */
@@ -38,19 +38,14 @@ export function isNonBlocking(
 export function inviteMatchesEvent(invite: InviteTimes, event: ConflictEvent): boolean {
   if (!invite.startTime || !invite.endTime) return false;
   if (normalTitle(invite.title) !== normalTitle(event.summary)) return false;
-  return rangesOverlap(
-    eventInstant(invite.startTime),
-    eventInstant(invite.endTime),
-    eventInstant(event.start_time, event.time_zone),
-    eventInstant(event.end_time, event.time_zone),
-  );
+  const [start, end] = eventInstants(event);
+  return rangesOverlap(eventInstant(invite.startTime), eventInstant(invite.endTime), start, end);
 }
 
 /** Whether another blocking event of the list overlaps a timed event. */
 export function eventConflicts(event: ConflictEvent, events: readonly ConflictEvent[]): boolean {
   if (event.all_day) return false;
-  const start = eventInstant(event.start_time, event.time_zone);
-  const end = eventInstant(event.end_time, event.time_zone);
+  const [start, end] = eventInstants(event);
   if (Number.isNaN(start) || Number.isNaN(end)) return false;
   for (const other of events) {
     if (other.id === event.id || isNonBlocking(other)) continue;
@@ -74,12 +69,8 @@ export function inviteConflicts(invite: InviteTimes, events: readonly ConflictEv
 
 // Unreadable times give NaN, and every comparison with NaN is false.
 function overlapsEvent(start: Instant, end: Instant, event: ConflictEvent): boolean {
-  return rangesOverlap(
-    start,
-    end,
-    eventInstant(event.start_time, event.time_zone),
-    eventInstant(event.end_time, event.time_zone),
-  );
+  const [eventStart, eventEnd] = eventInstants(event);
+  return rangesOverlap(start, end, eventStart, eventEnd);
 }
 
 function normalTitle(text: string | null | undefined): string {

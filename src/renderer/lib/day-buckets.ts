@@ -2,7 +2,7 @@
 // the day they start on, all-day events under every day they cover.
 
 import type { EventRecord } from '../../shared/types.js';
-import { eventInstant } from './event-instant.js';
+import { eventInstants } from './event-instant.js';
 import { addDays, dateOnlyKey, dayKey, dayKeyToDate } from './local-days.js';
 import type { DayKey } from './time-brands.js';
 
@@ -38,7 +38,7 @@ export function sortIntoDays<T extends BucketEvent>(
         if (key >= first && key < end) (allDay[index] as T[]).push(event);
       }
     } else {
-      const index = dayIndexOfInstant(eventInstant(event.start_time, event.time_zone), midnights);
+      const index = dayIndexOfInstant(eventInstants(event)[0], midnights);
       if (index >= 0) (timed[index] as T[]).push(event);
     }
   }
@@ -108,8 +108,7 @@ export function coversDays(event: BucketEvent, start: Date, end: Date): boolean 
     const [first, last] = allDayKeys(event);
     return first !== null && first < dayKey(end) && dayKey(start) < last;
   }
-  const from = eventInstant(event.start_time, event.time_zone);
-  const to = eventInstant(event.end_time, event.time_zone);
+  const [from, to] = eventInstants(event);
   // A zero-length event at the range's start still shows there.
   return from < end.getTime() && (to > start.getTime() || from >= start.getTime());
 }

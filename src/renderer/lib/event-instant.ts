@@ -15,6 +15,30 @@ export function eventInstant(text: string, zone?: string | null): Instant {
   return Number.isNaN(inZone) ? asInstant(Date.parse(text)) : inZone;
 }
 
+export interface TimedText {
+  start_time: string;
+  end_time: string;
+  time_zone?: string | null;
+}
+
+const spans = new WeakMap<TimedText, readonly [Instant, Instant]>();
+
+/**
+ * An event's start and end instants, read once per record: records are never changed in
+ * place, and conflict checks scan every loaded event on each view change.
+ */
+export function eventInstants(event: TimedText): readonly [Instant, Instant] {
+  let span = spans.get(event);
+  if (!span) {
+    span = [
+      eventInstant(event.start_time, event.time_zone),
+      eventInstant(event.end_time, event.time_zone),
+    ];
+    spans.set(event, span);
+  }
+  return span;
+}
+
 /** The instant at which the clocks of an IANA zone show a given wall-clock time. */
 export function wallClockToInstant(text: string, zone: string): Instant {
   const match = WALL_CLOCK.exec(text);

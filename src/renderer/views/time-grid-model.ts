@@ -8,7 +8,7 @@ import {
   rangesOverlap,
 } from '../lib/conflicts.js';
 import { sortByStartDay, sortIntoDays } from '../lib/day-buckets.js';
-import { eventInstant } from '../lib/event-instant.js';
+import { eventInstant, eventInstants } from '../lib/event-instant.js';
 import { minuteSpan, type MinuteSpan } from '../lib/minute-span.js';
 import { layoutOverlaps, SINGLE_SLOT, type LayoutSlot } from '../lib/overlap-layout.js';
 
@@ -35,11 +35,12 @@ export interface GridDay {
 
 function inviteOverlaps(invite: PendingInvite, event: EventRecord): boolean {
   if (isNonBlocking(event) || inviteMatchesEvent(invite, event)) return false;
+  const [start, end] = eventInstants(event);
   return rangesOverlap(
     eventInstant(invite.startTime ?? ''),
     eventInstant(invite.endTime ?? ''),
-    eventInstant(event.start_time, event.time_zone),
-    eventInstant(event.end_time, event.time_zone),
+    start,
+    end,
   );
 }
 
