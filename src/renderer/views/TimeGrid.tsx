@@ -36,6 +36,8 @@ export interface TimeGridProps {
 }
 
 const RSVP_MIN_MINUTES = 50;
+/** From this many side by side, a block's text is cut at its edge (see the stylesheet). */
+const NARROW_LANES = 3;
 const NO_INVITES: readonly PendingInvite[] = [];
 const HOURS = Array.from({ length: 23 }, (_, index) => index + 1);
 
@@ -230,7 +232,7 @@ export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
                       bridge={props.bridge}
                       use24Hour={use24}
                       badge={conflict}
-                      className="timed"
+                      className={slot.total >= NARROW_LANES ? 'timed narrow' : 'timed'}
                       style={placement as CSSProperties}
                     />
                   );
