@@ -170,7 +170,7 @@ export async function benchUi(): Promise<void> {
       ['w', 'week-view'],
     ];
     await viewChangeTimes(page, cycle);
-    const changes = await viewChangeTimes(page, Array.from({ length: 5 }, () => cycle).flat());
+    const changes = await viewChangeTimes(page, Array.from({ length: 10 }, () => cycle).flat());
     const toWeek = changes.filter((_, i) => cycle[i % cycle.length]![1] === 'week-view');
 
     const cdp = await page.context().newCDPSession(page);
