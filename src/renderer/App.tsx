@@ -25,6 +25,7 @@ import { useEventsFeed } from './data/events-feed.js';
 import { useNeedsActionFeed } from './data/needs-action-feed.js';
 import { useOnlineState } from './data/online-state.js';
 import { usePendingInvitesFeed } from './data/pending-invites-feed.js';
+import { useInviteReviewEvents } from './data/invite-review-events.js';
 import { useSyncStatusFeed } from './data/sync-status-feed.js';
 import type { KeyAction } from './keyboard/key-table.js';
 import { useKeyboardRouter } from './keyboard/keyboard-router.js';
@@ -132,6 +133,12 @@ function CalendarScreen({
     [invites.invites, needsAction.events],
   );
   const pendingCount = needsAction.count + unmatchedInvites.length;
+  const reviewEvents = useInviteReviewEvents(
+    bridge,
+    needsAction.events,
+    unmatchedInvites,
+    displayed,
+  );
   const today = useTodayEvents(bridge, displayed);
   const overlay = useOverlayPeopleStore(bridge, { date, view, days });
   // The saved list is the starting one; it is not written back.
@@ -325,7 +332,7 @@ function CalendarScreen({
     sidePanel = (
       <NeedsResponsePanel
         events={needsAction.events}
-        allEvents={displayed}
+        allEvents={reviewEvents}
         loading={needsAction.loading}
         onReload={needsAction.reload}
         onRsvp={(id, response) => ops.rsvp(id, response)}
