@@ -81,8 +81,11 @@ export function registerIpcHandlers(services: HandlerServices): HandlerTable {
       return cache.getCalendar(id);
     },
   );
+  // Declined events too: the interface hides them by its own setting.
   on(IPC.EVENTS_LIST, (start: string, end: string, calendarId?: string) =>
-    cache.getEventsInRange(start, end, calendarId ? [calendarId] : undefined),
+    cache.getEventsInRange(start, end, calendarId ? [calendarId] : undefined, {
+      includeDeclined: true,
+    }),
   );
   on(IPC.EVENTS_SEARCH, (query: string, limit?: number) =>
     cache.searchEvents(query ?? '', limit ?? 20),

@@ -139,7 +139,7 @@ function CalendarScreen({
     unmatchedInvites,
     displayed,
   );
-  const today = useTodayEvents(bridge, displayed);
+  const today = useTodayEvents(bridge, displayed, settings?.hideDeclinedEvents ?? false);
   const overlay = useOverlayPeopleStore(bridge, { date, view, days });
   // The saved list is the starting one; it is not written back.
   const initialiseOverlay = overlay.initialise;

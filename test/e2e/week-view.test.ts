@@ -262,14 +262,23 @@ describe('the calendar in a browser', () => {
     await expect.poll(() => dialog.count()).toBe(0);
   });
 
-  it('hides a declined event while the setting is on', async () => {
+  it('hides a declined event while the setting is on, and shows it struck through when off', async () => {
     await setConfigAndReload({ hideDeclinedEvents: true });
     await scrollGridTo(180);
     // Seeded with it and synced in the same pass.
     await block(DRAG_TITLE).waitFor();
+    const todayList = page.locator('.today-list');
+    await todayList.getByText(DRAG_TITLE).waitFor();
     expect(await block(DECLINED_TITLE).count()).toBe(0);
-    // The core's range query leaves declined events out whatever the setting, so the
-    // setting switched off cannot bring them back yet.
+    expect(await todayList.textContent()).not.toContain(DECLINED_TITLE);
+
+    await setConfigAndReload({ hideDeclinedEvents: false });
+    await scrollGridTo(180);
+    const declined = block(DECLINED_TITLE).first();
+    await declined.waitFor({ timeout: 15_000 });
+    expect(await declined.getAttribute('class')).toContain('declined');
+    await todayList.getByText(DECLINED_TITLE).waitFor();
+    await setConfigAndReload({ hideDeclinedEvents: true });
   });
 
   it('draws an event of another zone at its local time in the browser zone', async () => {

@@ -144,7 +144,7 @@ describe('upsertEvent', () => {
 });
 
 describe('getEventsInRange', () => {
-  it('leaves out declined, cancelled and hidden-calendar events but finds them by id', () => {
+  it('leaves out declined (unless asked), cancelled and hidden-calendar events but finds them by id', () => {
     store.upsertCalendar(
       calendar({ id: 'hidden@example.com', primary_calendar: false, visible: false }),
     );
@@ -158,6 +158,11 @@ describe('getEventsInRange', () => {
     expect(ids(store.getEventsInRange('2025-03-10T00:00:00Z', '2025-03-11T00:00:00Z'))).toEqual([
       'shown',
     ]);
+    // The interface asks for declined ones too, and hides them by its setting.
+    const listed = store.getEventsInRange('2025-03-10T00:00:00Z', '2025-03-11T00:00:00Z', [], {
+      includeDeclined: true,
+    });
+    expect(ids(listed).sort()).toEqual(['declined', 'shown']);
     for (const id of hidden) expect(store.getEvent(id)).not.toBeNull();
     expect(store.getEventByGoogleId('hidden')?.calendar_id).toBe('hidden@example.com');
   });

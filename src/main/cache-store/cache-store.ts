@@ -15,7 +15,7 @@ import type {
 } from '../../shared/types.js';
 import { Database, type RawStatement, type SqlValue, type Statement } from '../db.js';
 import { userDataDir } from '../paths.js';
-import { likePattern, rangeParams, rangeSelectSql } from './range-sql.js';
+import { LISTED_FILTER, likePattern, rangeParams, rangeSelectSql } from './range-sql.js';
 import {
   EVENT_COLUMNS,
   EVENTS_WITH_CALENDAR,
@@ -214,8 +214,18 @@ export class CacheStore {
     return this.sql.attendees.all(eventId).map(toAttendeeRecord);
   }
 
-  getEventsInRange(start: string, end: string, calendarIds?: readonly string[]): EventRecord[] {
-    return this.sql.range.all(rangeParams(rangeKeys(start, end), calendarIds)).map(toEventRecord);
+  /**
+   * Events overlapping a range, declined ones left out unless asked for: the interface
+   * lists them and hides them by its own setting.
+   */
+  getEventsInRange(
+    start: string,
+    end: string,
+    calendarIds?: readonly string[],
+    options: { includeDeclined?: boolean } = {},
+  ): EventRecord[] {
+    const statement = options.includeDeclined ? this.sql.rangeWithDeclined : this.sql.range;
+    return statement.all(rangeParams(rangeKeys(start, end), calendarIds)).map(toEventRecord);
   }
 
   getEvent(id: string): EventRecord | null {
@@ -557,6 +567,7 @@ function prepareStatements(db: Database) {
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(event_id, email) DO NOTHING`),
     attendees: prepare('SELECT * FROM attendees WHERE event_id = ? ORDER BY id'),
     range: raw(rangeSelectSql()),
+    rangeWithDeclined: raw(rangeSelectSql('', '', LISTED_FILTER)),
     eventById: raw(`SELECT ${EVENT_COLUMNS} FROM ${EVENTS_WITH_CALENDAR} WHERE e.id = ?`),
     eventByGoogleId: raw(
       `SELECT ${EVENT_COLUMNS} FROM ${EVENTS_WITH_CALENDAR} WHERE e.google_id = ?`,

@@ -3,9 +3,11 @@ import { EVENT_COLUMNS, EVENTS_WITH_CALENDAR } from './rows.js';
 import { LONG_SPAN_MS } from './schema.js';
 import type { RangeKeys } from './time-keys.js';
 
-/** What the user sees: visible calendars, nothing cancelled, nothing declined. */
-export const SHOWN_FILTER = `c.visible = 1 AND e.status IS NOT 'cancelled'
-  AND e.self_response IS NOT 'declined'`;
+/** What may be shown at all: visible calendars, nothing cancelled. */
+export const LISTED_FILTER = `c.visible = 1 AND e.status IS NOT 'cancelled'`;
+
+/** What the user sees: that, and nothing declined. */
+export const SHOWN_FILTER = `${LISTED_FILTER} AND e.self_response IS NOT 'declined'`;
 
 /**
  * Events overlapping a range. Candidates come from the start-key index: an event of
@@ -15,7 +17,7 @@ export const SHOWN_FILTER = `c.visible = 1 AND e.status IS NOT 'cancelled'
  * occurrences only until they are stored. Timed rows then compare instants,
  * all-day rows local dates.
  */
-export function rangeSelectSql(extraCondition = '', tail = ''): string {
+export function rangeSelectSql(extraCondition = '', tail = '', filter = SHOWN_FILTER): string {
   return `SELECT ${EVENT_COLUMNS} FROM ${EVENTS_WITH_CALENDAR}
   WHERE e.rowid IN (
       SELECT rowid FROM events WHERE start_key >= @lo AND start_key < @hi AND end_key > @floor
@@ -24,7 +26,7 @@ export function rangeSelectSql(extraCondition = '', tail = ''): string {
     )
     AND CASE e.all_day WHEN 1 THEN e.start_key < @endDay AND e.end_key > @startDay
         ELSE e.start_key < @endMs AND e.end_key > @startMs END
-    AND ${SHOWN_FILTER}
+    AND ${filter}
     AND (e.recurrence_rule IS NULL OR NOT EXISTS (
       SELECT 1 FROM events i WHERE i.recurring_event_id = e.google_id))
     AND (@calendars IS NULL OR e.calendar_id IN (SELECT value FROM json_each(@calendars)))

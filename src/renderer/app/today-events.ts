@@ -4,8 +4,15 @@ import type { OrvelBridge } from '../bridge/orvel.js';
 import { addDays, startOfDay } from '../lib/local-days.js';
 import { useAlive } from '../data/use-alive.js';
 
-/** Today's timed events for the sidebar, read again on sync pushes and view changes. */
-export function useTodayEvents(bridge: OrvelBridge, displayed: readonly EventRecord[]) {
+/**
+ * Today's timed events for the sidebar, read again on sync pushes and view changes;
+ * declined ones only when the setting shows them.
+ */
+export function useTodayEvents(
+  bridge: OrvelBridge,
+  displayed: readonly EventRecord[],
+  hideDeclined: boolean,
+) {
   const alive = useAlive();
   const [today, setToday] = useState<EventRecord[]>([]);
   const [syncs, setSyncs] = useState(0);
@@ -15,9 +22,14 @@ export function useTodayEvents(bridge: OrvelBridge, displayed: readonly EventRec
     bridge
       .getEvents(start.toISOString(), addDays(start, 1).toISOString())
       .then((list) => {
-        if (alive.current) setToday((list ?? []).filter((event) => !event.all_day));
+        if (!alive.current) return;
+        setToday(
+          (list ?? []).filter(
+            (event) => !event.all_day && !(hideDeclined && event.self_response === 'declined'),
+          ),
+        );
       })
       .catch((error: unknown) => console.error('[App] Failed to fetch today events:', error));
-  }, [bridge, displayed, syncs, alive]);
+  }, [bridge, displayed, syncs, alive, hideDeclined]);
   return today;
 }

@@ -6,6 +6,7 @@ import { eventRecord, fakeBridge } from '../testing/fake-bridge.js';
 import { REVIEW_MARGIN_MS, reviewWindows, useInviteReviewEvents } from './invite-review-events.js';
 
 const HOUR = 3_600_000;
+const NO_INVITES: PendingInvite[] = [];
 const at = (hour: number) => new Date(Date.UTC(2025, 2, 4, hour)).toISOString();
 const asked = (id: string, from: number, to: number) =>
   eventRecord({ id, start_time: at(from), end_time: at(to), self_response: 'needsAction' });
@@ -61,8 +62,11 @@ describe('useInviteReviewEvents', () => {
           ? [eventRecord({ id: 'shown', summary: 'fresh' }), eventRecord({ id: 'early' })]
           : [eventRecord({ id: 'late' })],
     });
-    const { result } = renderHook(() =>
-      useInviteReviewEvents(bridge, [asked('a', 9, 10), asked('b', 20, 21)], [], [shown, other]),
+    // Inputs keep their identity between renders, as the shell's do.
+    const waiting = [asked('a', 9, 10), asked('b', 20, 21)];
+    const displayed = [shown, other];
+    const { result, unmount } = renderHook(() =>
+      useInviteReviewEvents(bridge, waiting, NO_INVITES, displayed),
     );
     await waitFor(() => expect(result.current).toHaveLength(4));
     expect(result.current.map((event) => [event.id, event.summary])).toEqual([
@@ -75,14 +79,16 @@ describe('useInviteReviewEvents', () => {
       new Date(Date.parse(at(9)) - REVIEW_MARGIN_MS).toISOString(),
       new Date(Date.parse(at(10)) + REVIEW_MARGIN_MS).toISOString(),
     );
+    expect(bridge.calls.getEvents).toHaveBeenCalledTimes(2);
+    unmount();
   });
 
   it('gives the displayed events when nothing waits or a fetch fails', async () => {
     const displayed = [eventRecord({ id: 'shown' })];
     const idle = fakeBridge();
-    expect(renderHook(() => useInviteReviewEvents(idle, [], [], displayed)).result.current).toBe(
-      displayed,
-    );
+    const idleHook = renderHook(() => useInviteReviewEvents(idle, [], NO_INVITES, displayed));
+    expect(idleHook.result.current).toBe(displayed);
+    idleHook.unmount();
     expect(idle.calls.getEvents).not.toHaveBeenCalled();
 
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -91,10 +97,12 @@ describe('useInviteReviewEvents', () => {
         throw new Error('core away');
       },
     });
-    const { result } = renderHook(() =>
-      useInviteReviewEvents(failing, [asked('a', 9, 10)], [], displayed),
+    const waiting = [asked('a', 9, 10)];
+    const { result, unmount } = renderHook(() =>
+      useInviteReviewEvents(failing, waiting, NO_INVITES, displayed),
     );
     await waitFor(() => expect(result.current).toBe(displayed));
+    unmount();
     expect(error).toHaveBeenCalledWith(
       '[App] Failed to fetch conflict events for invite review:',
       expect.any(Error),
