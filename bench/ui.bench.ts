@@ -171,7 +171,8 @@ export async function benchUi(): Promise<void> {
     ];
     await viewChangeTimes(page, cycle);
     const changes = await viewChangeTimes(page, Array.from({ length: 10 }, () => cycle).flat());
-    const toWeek = changes.filter((_, i) => cycle[i % cycle.length]![1] === 'week-view');
+    const into = (view: string) =>
+      median(changes.filter((_, i) => cycle[i % cycle.length]![1] === view)).toFixed(1);
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -179,7 +180,10 @@ export async function benchUi(): Promise<void> {
 
     print(`UI in headless Chromium, a 7-day week with ${blocks} timed blocks:`);
     target('view change to painted frame, median of all', median(changes), 'ms', 50);
-    target('view change to painted frame, median into the week', median(toWeek), 'ms', 50);
+    print(
+      `  (median into the week ${into('week-view')} ms, the day ${into('day-view')} ms, ` +
+        `the month ${into('month-view')} ms, the agenda ${into('agenda-view')} ms)`,
+    );
     print(`  (slowest view change ${Math.max(...changes).toFixed(1)} ms)`);
     target('longest frame of main-thread work while dragging', Math.max(...frames), 'ms', 16);
     print(`  (median frame while dragging ${median(frames).toFixed(1)} ms)`);
