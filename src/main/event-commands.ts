@@ -116,6 +116,7 @@ export class EventCommands {
     if (scope === 'all' && event.recurring_event_id) throw new Error(THIS_AND_FOLLOWING_OFFLINE);
 
     this.cache.transaction(() => {
+      this.cache.applyLocalChanges(id, changes);
       if (!event.google_id && event.pending_action === 'create') {
         this.cache.markEventPending(id, 'create', mergePendingCreate(event, changes));
       } else {

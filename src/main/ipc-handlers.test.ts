@@ -198,9 +198,10 @@ describe('event commands over the bridge', () => {
       ]);
 
       await page.call(IPC.EVENT_UPDATE, created.id, { summary: 'Offline, renamed' });
-      expect(JSON.parse(app.services.cache.getEvent(created.id)!.pending_payload!)).toMatchObject({
-        summary: 'Offline, renamed',
-      });
+      const renamed = app.services.cache.getEvent(created.id)!;
+      expect(JSON.parse(renamed.pending_payload!)).toMatchObject({ summary: 'Offline, renamed' });
+      // Shown at once, not only when it has reached Google.
+      expect(renamed.summary).toBe('Offline, renamed');
       expect(queue()).toHaveLength(1);
 
       const occurrence = app.services.cache

@@ -344,6 +344,44 @@ describe('local events', () => {
   });
 });
 
+describe('applyLocalChanges', () => {
+  const week = ['2025-03-10T00:00:00Z', '2025-03-17T00:00:00Z'] as const;
+
+  it('shows a waiting change at once: fields, times and the range they fall in', () => {
+    const id = store.upsertEvent(googleEvent({ google_id: 'waiting', summary: 'Standup' }));
+    store.applyLocalChanges(id, {
+      summary: 'Standup, moved',
+      location: '',
+      start: '2025-03-12T15:00:00Z',
+      end: '2025-03-12T15:30:00Z',
+    });
+    expect(store.getEvent(id)).toMatchObject({
+      summary: 'Standup, moved',
+      location: '',
+      start_time: '2025-03-12T15:00:00Z',
+    });
+    expect(ids(store.getEventsInRange('2025-03-12T00:00:00Z', '2025-03-13T00:00:00Z'))).toEqual([
+      'waiting',
+    ]);
+    expect(ids(store.getEventsInRange(...week))).toEqual(['waiting']);
+
+    store.applyLocalChanges(id, { all_day: true, start: '2025-03-14', end: '2025-03-15' });
+    expect(store.getEvent(id)).toMatchObject({ all_day: true, start_date: '2025-03-14' });
+    expect(ids(store.getEventsInRange('2025-03-14T00:00:00Z', '2025-03-15T00:00:00Z'))).toEqual([
+      'waiting',
+    ]);
+  });
+
+  it('refuses unreadable times and changes nothing', () => {
+    const id = store.upsertEvent(googleEvent({ google_id: 'kept', summary: 'Kept' }));
+    const before = store.getEvent(id);
+    expect(() => store.applyLocalChanges(id, { summary: 'Lost', start: 'soon' })).toThrow(
+      'Event start must be an ISO 8601 date-time',
+    );
+    expect(store.getEvent(id)).toEqual(before);
+  });
+});
+
 describe('damaged rows', () => {
   it('fails only the read that meets a JSON column that does not parse', () => {
     const bad = store.upsertEvent(googleEvent({ google_id: 'bad' }));

@@ -6,6 +6,7 @@ import type {
   BackupPayload,
   CalendarRecord,
   ContactMatch,
+  EventChanges,
   EventInput,
   EventRecord,
   GoogleEventRecord,
@@ -352,6 +353,45 @@ export class CacheStore {
     return this.sql.clearQueue.run().changes;
   }
 
+  /**
+   * A change waiting for Google, shown at once: the row takes its fields and keeps its
+   * pending mark, so the user sees the edit before it is sent. Unreadable times are refused
+   * before anything is written.
+   */
+  applyLocalChanges(id: string, changes: EventChanges): void {
+    const row = this.getEvent(id);
+    if (!row) return;
+    const allDay = changes.all_day ?? row.all_day;
+    const start = changes.start ?? (allDay ? (row.start_date ?? row.start_time) : row.start_time);
+    const end = changes.end ?? (allDay ? (row.end_date ?? row.end_time) : row.end_time);
+    if (changes.start !== undefined || changes.end !== undefined || changes.all_day !== undefined) {
+      checkEventTimes(start, end, allDay);
+    }
+    // A field left out keeps its value; a null clears it.
+    const pick = (key: TextChange, stored: string | null): string | null => {
+      const value = changes[key];
+      return value === undefined ? stored : (value ?? null);
+    };
+    this.sql.applyLocalChanges.run({
+      id,
+      summary: pick('summary', row.summary),
+      description: pick('description', row.description),
+      location: pick('location', row.location),
+      start_time: start,
+      end_time: end,
+      start_date: allDay ? start : null,
+      end_date: allDay ? end : null,
+      all_day: flag(allDay),
+      time_zone: pick('time_zone', row.time_zone),
+      transparency: pick('transparency', row.transparency),
+      visibility: pick('visibility', row.visibility),
+      color_id: pick('color_id', row.color_id),
+      reminders: jsonOrNull(changes.reminders ?? row.reminders),
+      start_key: instantKey(start),
+      end_key: instantKey(end),
+    });
+  }
+
   markEventPending(id: string, action: PendingAction, payload?: string | null): void {
     this.sql.markPending.run(action, payload ?? null, id);
   }
@@ -452,6 +492,14 @@ function timeKeys(event: GoogleEventRecord): { start_key: number | null; end_key
   return event.all_day
     ? { start_key: instantKey(event.start_date), end_key: instantKey(event.end_date) }
     : { start_key: instantKey(event.start_time), end_key: instantKey(event.end_time) };
+}
+
+/** The text fields a waiting change sets on the row as they are. */
+type TextChange =
+  'summary' | 'description' | 'location' | 'time_zone' | 'transparency' | 'visibility' | 'color_id';
+
+function jsonOrNull(value: unknown): string | null {
+  return value === null || value === undefined ? null : JSON.stringify(value);
 }
 
 function checkEventTimes(start: unknown, end: unknown, allDay: boolean): void {
@@ -591,6 +639,13 @@ function prepareStatements(db: Database) {
       'UPDATE sync_queue SET attempts = attempts + 1, last_error = ? WHERE id = ?',
     ),
     clearQueue: prepare('DELETE FROM sync_queue'),
+    applyLocalChanges: prepare(`UPDATE events SET summary = @summary,
+        description = @description, location = @location, start_time = @start_time,
+        end_time = @end_time, start_date = @start_date, end_date = @end_date,
+        all_day = @all_day, time_zone = @time_zone, transparency = @transparency,
+        visibility = @visibility, color_id = @color_id, reminders = @reminders,
+        start_key = @start_key, end_key = @end_key, updated_at = datetime('now')
+      WHERE id = @id`),
     markPending: prepare(`UPDATE events SET pending_action = ?, pending_payload = ?,
         updated_at = datetime('now') WHERE id = ?`),
     markSynced: prepare(`UPDATE events SET google_id = ?, etag = ?, local_only = 0,

@@ -589,7 +589,7 @@ describe('update', () => {
       force: true,
       calendar_id: ME,
     });
-    expect(answer.body).toMatchObject({ id, pending_action: 'update' });
+    expect(answer.body).toMatchObject({ id, pending_action: 'update', summary: 'Later' });
     expect(queue()).toEqual([
       { event_id: 'queued001', calendar_id: ME, action: 'update', payload: { summary: 'Later' } },
     ]);

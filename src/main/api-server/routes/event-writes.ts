@@ -178,15 +178,20 @@ export const eventWriteRoutes: RouteGroup = (app, { cache, google, connectivity,
         console.log('[Orvel API] Update failed, queueing:', errorMessage(error));
         const googleId = event.google_id;
         cache.transaction(() => {
+          cache.applyLocalChanges(event.id, changes);
           cache.markEventPending(event.id, 'update', JSON.stringify(changes));
           cache.enqueueSync(googleId, calendarId, 'update', changes);
         });
       }
     } else if (!event.google_id && event.pending_action === 'create') {
-      cache.markEventPending(event.id, 'create', mergePendingCreate(event, changes));
+      cache.transaction(() => {
+        cache.applyLocalChanges(event.id, changes);
+        cache.markEventPending(event.id, 'create', mergePendingCreate(event, changes));
+      });
     } else {
       const googleId = event.google_id;
       cache.transaction(() => {
+        cache.applyLocalChanges(event.id, changes);
         cache.markEventPending(event.id, 'update', JSON.stringify(changes));
         if (googleId) cache.enqueueSync(googleId, event.calendar_id, 'update', changes);
       });
