@@ -182,7 +182,12 @@ describe('QuickCreate', () => {
     expect(props.onCreate).not.toHaveBeenCalled();
   });
 
-  it('finds a time for the guests over the week from the start day and takes a slot', async () => {
+  it.each([
+    ['a later day from its midnight', new Date(2026, 2, 1, 9), new Date(2026, 2, 3)],
+    ['today from the next quarter hour', new Date(2026, 2, 3, 12, 7), new Date(2026, 2, 3, 12, 15)],
+  ])('finds a time for the guests over the week: %s, and takes a slot', async (_, now, from) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
     const start = new Date(2026, 2, 3, 10, 0);
     const slot = { start: new Date(2026, 2, 4, 14, 0), end: new Date(2026, 2, 4, 15, 0) };
     const findMeetingTime = vi.fn(async () => ({
@@ -197,7 +202,7 @@ describe('QuickCreate', () => {
     expect(findMeetingTime).toHaveBeenCalledWith(
       'ada@example.com',
       45,
-      new Date(2026, 2, 3).toISOString(),
+      from.toISOString(),
       new Date(2026, 2, 10).toISOString(),
     );
     fireEvent.click(screen.getByRole('button', { name: /2:00 PM – 3:00 PM/ }));

@@ -152,9 +152,11 @@ export function QuickCreate(props: QuickCreateProps) {
     setFinding(true);
     setMeetingSlots(null);
     const minutes = Math.round((span.end.getTime() - span.start.getTime()) / 60000) || 60;
-    const from = localInstant(fields.startDate, '00:00');
-    const to = new Date(from);
+    const dayStart = localInstant(fields.startDate, '00:00');
+    const to = new Date(dayStart);
     to.setDate(to.getDate() + 7);
+    // Searching from today starts at the next quarter hour: this morning has passed.
+    const from = new Date(Math.max(dayStart.getTime(), nextQuarterHour(Date.now())));
     try {
       const answer = await props.findMeetingTime(
         fields.participants.map((entry) => entry.email).join(','),
@@ -527,4 +529,10 @@ export function QuickCreate(props: QuickCreateProps) {
       </div>
     </div>
   );
+}
+
+const QUARTER_HOUR_MS = 15 * 60_000;
+
+function nextQuarterHour(ms: number): number {
+  return Math.ceil(ms / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
 }
