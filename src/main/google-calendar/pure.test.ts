@@ -4,6 +4,7 @@ import { describeGoogleWriteError, isPermanentGoogleError } from './errors.js';
 import { parseGoogleEvent } from './mapping.js';
 import {
   buildFutureSeriesRecurrence,
+  countExcludedBefore,
   buildPreviousSeriesRecurrence,
   getSplitBoundary,
   mutateRRule,
@@ -75,6 +76,28 @@ describe('mutateRRule', () => {
     expect(buildPreviousSeriesRecurrence(['RRULE:FREQ=WEEKLY'], 0)).toEqual([
       'RRULE:FREQ=WEEKLY;COUNT=1',
     ]);
+  });
+});
+
+describe('countExcludedBefore', () => {
+  // 09:00 in Berlin on Monday 24 March 2025, less a millisecond.
+  const limit = Date.parse('2025-03-24T07:59:59.999Z');
+  it.each([
+    [
+      'in the zone, before and at the limit',
+      ['EXDATE;TZID=Europe/Berlin:20250310T090000,20250324T090000'],
+      1,
+    ],
+    [
+      'in UTC, in one line with others',
+      ['RRULE:FREQ=WEEKLY', 'EXDATE:20250317T080000Z', 'EXDATE:20250331T070000Z'],
+      1,
+    ],
+    ['as dates', ['EXDATE;VALUE=DATE:20250310,20250317,20250325'], 2],
+    ['floating, in the series zone', ['EXDATE:20250317T090000'], 1],
+    ['none', ['RRULE:FREQ=WEEKLY;COUNT=10'], 0],
+  ])('%s', (_, lines, expected) => {
+    expect(countExcludedBefore(lines, limit, 'Europe/Berlin')).toBe(expected);
   });
 });
 

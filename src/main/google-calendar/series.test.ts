@@ -68,6 +68,27 @@ function mondays(from: number, to: number, summary: string, time = '09:00'): str
 }
 
 describe('this and following, by the organizer', () => {
+  it('counts a date the rule excludes before the occurrence toward the old part', async () => {
+    const excluded = 'EXDATE;TZID=Europe/Berlin:20250310T090000';
+    weekly('RRULE:FREQ=WEEKLY;COUNT=10', {
+      recurrence: ['RRULE:FREQ=WEEKLY;COUNT=10', excluded],
+    });
+
+    await google.updateEvent(ME, occurrence(4), { summary: 'Renamed' }, 'all');
+
+    const { series, occurrences } = onGoogle();
+    expect(series.map((entry) => entry.recurrence)).toEqual([
+      ['RRULE:FREQ=WEEKLY;COUNT=3', excluded],
+      ['RRULE:FREQ=WEEKLY;COUNT=7', excluded],
+    ]);
+    // The third Monday stays, and the series still ends on the tenth.
+    expect(occurrences).toEqual([
+      ...mondays(1, 1, 'Weekly'),
+      ...mondays(3, 3, 'Weekly'),
+      ...mondays(4, 10, 'Renamed'),
+    ]);
+  });
+
   it.each([
     {
       rule: 'RRULE:FREQ=WEEKLY;COUNT=10',

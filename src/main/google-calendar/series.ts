@@ -96,6 +96,67 @@ export async function countInstancesBeforeBoundary(
   return count;
 }
 
+/**
+ * The EXDATE values earlier than `limit`: UTC times and dates (read as midnight UTC, as
+ * all-day occurrences are judged above) by their instants, wall-clock times by comparing
+ * them with the limit as the clocks of their zone (else the series' zone) show it.
+ */
+export function countExcludedBefore(
+  lines: readonly string[],
+  limit: number,
+  seriesZone: string | null | undefined,
+): number {
+  let count = 0;
+  for (const line of lines) {
+    const match = /^EXDATE((?:;[^:]*)?):(.*)$/i.exec(line.trim());
+    if (!match) continue;
+    const zone = /;TZID=([^;:]+)/i.exec(match[1]!)?.[1] ?? seriesZone ?? 'UTC';
+    for (const value of match[2]!.split(',')) {
+      const text = value.trim();
+      if (/^\d{8}$/.test(text)) {
+        const date = `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}`;
+        if (Date.parse(`${date}T00:00:00Z`) < limit) count++;
+      } else if (/^\d{8}T\d{6}Z$/i.test(text)) {
+        if (Date.parse(basicToIso(text)) < limit) count++;
+      } else if (/^\d{8}T\d{6}$/.test(text)) {
+        if (text < wallClockText(limit, zone)) count++;
+      }
+    }
+  }
+  return count;
+}
+
+/** 20250310T090000Z as 2025-03-10T09:00:00Z. */
+function basicToIso(text: string): string {
+  return `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 11)}:${text.slice(11, 13)}:${text.slice(13)}`;
+}
+
+/** The clocks of `zone` at an instant, written as an iCalendar local time (20250310T090000). */
+function wallClockText(ms: number, zone: string): string {
+  const parts = clockFormat(zone).formatToParts(ms);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((entry) => entry.type === type)?.value ?? '00';
+  return `${part('year')}${part('month')}${part('day')}T${part('hour')}${part('minute')}${part('second')}`;
+}
+
+/** A zone the platform does not know reads as UTC rather than failing the split. */
+function clockFormat(zone: string): Intl.DateTimeFormat {
+  const options: Intl.DateTimeFormatOptions = {
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  };
+  try {
+    return new Intl.DateTimeFormat('en-US', { ...options, timeZone: zone });
+  } catch {
+    return new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' });
+  }
+}
+
 function scheduledStart(item: GoogleEvent): number {
   const original = item.originalStartTime;
   if (original?.date) return Date.parse(`${original.date}T00:00:00Z`);
@@ -208,7 +269,10 @@ export async function splitSeries(
   boundary: string,
 ): Promise<GoogleEventRecord> {
   const lines = parent.recurrence ?? [];
-  const before = await countInstancesBeforeBoundary(api, calendarId, parent.id!, boundary);
+  // COUNT counts the dates a rule excludes too, and Google lists no occurrence for them.
+  const before =
+    (await countInstancesBeforeBoundary(api, calendarId, parent.id!, boundary)) +
+    countExcludedBefore(lines, Date.parse(boundary), parent.start?.timeZone);
   const body = buildFutureSeriesEvent(
     parent,
     occurrence,
