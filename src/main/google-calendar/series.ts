@@ -8,6 +8,7 @@ import {
   conferenceRequest,
   conferenceVersion,
   mergeAttendees,
+  wallClock,
   type EventSlot,
   type SendUpdates,
 } from './write-bodies.js';
@@ -131,30 +132,16 @@ function basicToIso(text: string): string {
   return `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 11)}:${text.slice(11, 13)}:${text.slice(13)}`;
 }
 
-/** The clocks of `zone` at an instant, written as an iCalendar local time (20250310T090000). */
+/** The clocks of `zone` at an instant as an iCalendar local time (20250310T090000); a zone
+ *  the platform does not know reads as UTC rather than failing the split. */
 function wallClockText(ms: number, zone: string): string {
-  const parts = clockFormat(zone).formatToParts(ms);
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    parts.find((entry) => entry.type === type)?.value ?? '00';
-  return `${part('year')}${part('month')}${part('day')}T${part('hour')}${part('minute')}${part('second')}`;
-}
-
-/** A zone the platform does not know reads as UTC rather than failing the split. */
-function clockFormat(zone: string): Intl.DateTimeFormat {
-  const options: Intl.DateTimeFormatOptions = {
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  };
+  let text: string;
   try {
-    return new Intl.DateTimeFormat('en-US', { ...options, timeZone: zone });
+    text = wallClock(ms, zone);
   } catch {
-    return new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' });
+    text = wallClock(ms, 'UTC');
   }
+  return text.replace(/[-:]/g, '');
 }
 
 function scheduledStart(item: GoogleEvent): number {

@@ -20,7 +20,8 @@ export function buildTimedSlot(text: string, timeZone?: string | null): EventSlo
 
 const wallClockFormats = new Map<string, Intl.DateTimeFormat>();
 
-function wallClock(ms: number, timeZone: string): string {
+/** The clocks of a zone at an instant, as 2025-03-10T09:00:00. */
+export function wallClock(ms: number, timeZone: string): string {
   let format = wallClockFormats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {
