@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CalendarRecord, EventRecord } from '../../shared/types.js';
 import type { OrvelBridge } from '../bridge/orvel.js';
 import { coversDays } from '../lib/day-buckets.js';
+import { reuseUnchanged } from './reuse-records.js';
 import { visibleRange, type CalendarView } from '../lib/visible-range.js';
 import { useAlive } from './use-alive.js';
 
@@ -48,7 +49,11 @@ export function useEventsFeed(bridge: OrvelBridge, input: EventsFeedInput): Even
     const list = await bridge.getEvents(from, to);
     if (!alive.current) return;
     held.current = (list ?? []).length;
-    setLoaded({ events: list ?? [], start: from, end: to });
+    setLoaded((current) => {
+      const events = reuseUnchanged(current.events, list ?? []);
+      const same = events === current.events && current.start === from && current.end === to;
+      return same ? current : { events, start: from, end: to };
+    });
   }, [bridge, alive]);
 
   const loadEvents = useCallback(async () => {
