@@ -4,7 +4,7 @@ import type { OrvelBridge } from '../bridge/orvel.js';
 import { EventBlock } from '../components/EventBlock.js';
 import { OverlayBlocks } from '../overlay/OverlayBlocks.js';
 import type { OverlayEvent } from '../overlay/overlay-people.js';
-import { blockPlacement, inviteGhostGeometry } from '../lib/block-geometry.js';
+import { inviteGhostGeometry } from '../lib/block-geometry.js';
 import { uses24HourClock } from '../lib/clock-format.js';
 import { dayViewHeading, weekdayShortName } from '../lib/date-labels.js';
 import { moreLabel, packDay } from '../lib/day-overflow.js';
@@ -87,8 +87,8 @@ export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  // Blocks are memoized: their drag starters and placements keep their identity between
-  // renders, so that a render of the grid draws again only the blocks that changed.
+  // Blocks are memoized: their drag starters (and their placements, made with the grid's
+  // days) keep their identity between renders, so a render draws only the changed blocks.
   const dragRef = useRef(drag);
   dragRef.current = drag;
   const dragStarters = useMemo(() => {
@@ -103,15 +103,6 @@ export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
         dragRef.current.start({ event, mode, pointerY: y, dayIndex, block, columns: columnEdges }),
     );
   }, [days.length]);
-  const placements = useMemo(
-    () =>
-      new Map(
-        gridDays.flatMap((day) =>
-          day.timed.map(({ event, span, slot }) => [event.id, blockPlacement(span, slot)] as const),
-        ),
-      ),
-    [gridDays],
-  );
 
   const onColumnClick = (day: Date) => (click: React.MouseEvent<HTMLDivElement>) => {
     if (drag.isDragging()) return;
@@ -217,8 +208,7 @@ export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
                     </div>
                   );
                 })}
-                {day.timed.map(({ event, span, slot, conflict }) => {
-                  const placement = placements.get(event.id) ?? blockPlacement(span, slot);
+                {day.timed.map(({ event, span, slot, placement, conflict }) => {
                   return (
                     <EventBlock
                       key={event.id}

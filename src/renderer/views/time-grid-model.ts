@@ -8,6 +8,7 @@ import {
   rangesOverlap,
 } from '../lib/conflicts.js';
 import { sortByStartDay, sortIntoDays } from '../lib/day-buckets.js';
+import { blockPlacement, type BlockPlacement } from '../lib/block-geometry.js';
 import { eventInstant, eventInstants } from '../lib/event-instant.js';
 import { minuteSpan, type MinuteSpan } from '../lib/minute-span.js';
 import { layoutOverlaps, SINGLE_SLOT, type LayoutSlot } from '../lib/overlap-layout.js';
@@ -16,6 +17,7 @@ export interface TimedBlock {
   event: EventRecord;
   span: MinuteSpan;
   slot: LayoutSlot;
+  placement: BlockPlacement;
   /** A pending invitation overlaps this event. */
   conflict: boolean;
 }
@@ -69,10 +71,12 @@ export function buildGridDays(
     for (const event of dayEvents) {
       const span = spans.get(event.id);
       if (!span) continue;
+      const slot = slots.get(event.id) ?? SINGLE_SLOT;
       timed.push({
         event,
         span,
-        slot: slots.get(event.id) ?? SINGLE_SLOT,
+        slot,
+        placement: blockPlacement(span, slot),
         conflict: dayInvites.some((invite) => inviteOverlaps(invite, event)),
       });
     }
