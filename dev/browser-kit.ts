@@ -61,3 +61,16 @@ export async function signInThroughConsent(page: Page, stack: DemoStack): Promis
   await consent.getByRole('button', { name: 'Allow' }).click();
   await consent.close();
 }
+
+/** A new page of the stack's interface, signed in, once the first timed block is drawn. */
+export async function openSignedInPage(browser: Browser, stack: DemoStack): Promise<Page> {
+  const page = await (
+    await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  ).newPage();
+  // A step that cannot happen fails with its locator, well before the test's own timeout.
+  page.setDefaultTimeout(8_000);
+  await page.goto(stack.pageUrl);
+  await signInThroughConsent(page, stack);
+  await page.locator('.event-block.timed').first().waitFor({ timeout: 15_000 });
+  return page;
+}

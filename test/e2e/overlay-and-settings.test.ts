@@ -6,8 +6,8 @@ import { DemoClock, type TimeOfDay } from '../../dev/demo-clock.js';
 import {
   buildInterface,
   launchChromium,
+  openSignedInPage,
   SCREENSHOT_DIR,
-  signInThroughConsent,
 } from '../../dev/browser-kit.js';
 import { startDemoStack, type DemoStack } from '../../dev/demo-stack.js';
 
@@ -29,11 +29,7 @@ beforeAll(async () => {
     .on(DANA)
     .busy(clock.instant(meetingDay, '11:00'), clock.instant(meetingDay, '13:00'));
   browser = await launchChromium();
-  page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-  page.setDefaultTimeout(8_000);
-  await page.goto(stack.pageUrl);
-  await signInThroughConsent(page, stack);
-  await page.locator('.event-block.timed').first().waitFor({ timeout: 15_000 });
+  page = await openSignedInPage(browser, stack);
 }, 90_000);
 
 afterAll(async () => {

@@ -8,8 +8,8 @@ import { DemoClock } from '../../dev/demo-clock.js';
 import {
   buildInterface,
   launchChromium,
+  openSignedInPage,
   SCREENSHOT_DIR,
-  signInThroughConsent,
 } from '../../dev/browser-kit.js';
 import { startDemoStack, type DemoStack } from '../../dev/demo-stack.js';
 
@@ -41,12 +41,7 @@ beforeAll(async () => {
     end: clock.at(clock.today, '06:00'),
   });
   browser = await launchChromium();
-  page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-  // A step that cannot happen fails with its locator, well before the test's own timeout.
-  page.setDefaultTimeout(8_000);
-  await page.goto(stack.pageUrl);
-  await signInThroughConsent(page, stack);
-  await page.locator('.event-block.timed').first().waitFor({ timeout: 15_000 });
+  page = await openSignedInPage(browser, stack);
 }, 90_000);
 
 afterAll(async () => {
