@@ -386,7 +386,7 @@ export class CacheStore {
       transparency: pick('transparency', row.transparency),
       visibility: pick('visibility', row.visibility),
       color_id: pick('color_id', row.color_id),
-      reminders: jsonOrNull(changes.reminders ?? row.reminders),
+      reminders: toJsonColumn(changes.reminders ?? row.reminders),
       start_key: instantKey(start),
       end_key: instantKey(end),
     });
@@ -497,10 +497,6 @@ function timeKeys(event: GoogleEventRecord): { start_key: number | null; end_key
 /** The text fields a waiting change sets on the row as they are. */
 type TextChange =
   'summary' | 'description' | 'location' | 'time_zone' | 'transparency' | 'visibility' | 'color_id';
-
-function jsonOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : JSON.stringify(value);
-}
 
 function checkEventTimes(start: unknown, end: unknown, allDay: boolean): void {
   for (const [what, value] of [
