@@ -8,9 +8,9 @@ import Fastify from 'fastify';
 import { startApiServer } from '../src/main/api-server/index.js';
 import { CacheStore } from '../src/main/cache-store/index.js';
 import { CalendlyService } from '../src/main/calendly.js';
-import { ConnectivityMonitor } from '../src/main/connectivity.js';
+import { ConnectivityMonitor } from '../src/main/sync/connectivity.js';
 import { GoogleCalendarService } from '../src/main/google-calendar/index.js';
-import { SyncEngine } from '../src/main/sync-engine.js';
+import { SyncEngine } from '../src/main/sync/engine.js';
 import { report } from './measure.js';
 import { BENCH_CALENDARS, benchEvents } from './store-data.js';
 

@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { calendar } from '@googleapis/calendar';
 import type { GoogleEmulator } from '../dev/emulators/google/index.js';
 import { CacheStore } from '../src/main/cache-store/index.js';
-import { ConnectivityMonitor } from '../src/main/connectivity.js';
-import { SyncEngine } from '../src/main/sync-engine.js';
+import { ConnectivityMonitor } from '../src/main/sync/connectivity.js';
+import { SyncEngine } from '../src/main/sync/engine.js';
 import { googleServiceFor } from '../test/fixtures/google.js';
 import { median, report } from './measure.js';
 

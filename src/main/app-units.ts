@@ -1,7 +1,6 @@
 // The units the start sequence loads once the data directory is known.
 export { initServices } from './init-services.js';
 export { registerIpcHandlers } from './ipc-handlers.js';
-export { EventCommands } from './event-commands.js';
 export { SiblingApps } from './siblings.js';
 export { BadgeMonitor, PendingInvites } from './invites.js';
 export { DockIcon } from './dock-icon.js';

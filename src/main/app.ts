@@ -76,7 +76,6 @@ export async function startOrvel(options: StartOptions): Promise<RunningApp> {
 
   const services = await units.initServices(shell);
   const { config, cache, google, connectivity, sync } = services;
-  const commands = new units.EventCommands(cache, google, connectivity);
   const siblings = new units.SiblingApps();
   const invites = new units.PendingInvites(siblings.mirto);
   const badge = new units.BadgeMonitor({
@@ -100,7 +99,6 @@ export async function startOrvel(options: StartOptions): Promise<RunningApp> {
 
   const handlers = units.registerIpcHandlers({
     ...services,
-    commands,
     siblings,
     shell,
     extras: {

@@ -2,10 +2,10 @@ import { startApiServer, type ApiServer } from './api-server/index.js';
 import { CacheStore } from './cache-store/index.js';
 import { CalendlyService } from './calendly.js';
 import { ConfigStore } from './config.js';
-import { ConnectivityMonitor } from './connectivity.js';
+import { ConnectivityMonitor } from './sync/connectivity.js';
 import { GoogleCalendarService } from './google-calendar/index.js';
 import type { DesktopShell } from './shell/desktop-shell.js';
-import { SyncEngine } from './sync-engine.js';
+import { SyncEngine } from './sync/engine.js';
 
 export interface CoreServices {
   config: ConfigStore;
@@ -25,7 +25,11 @@ export async function initServices(shell: DesktopShell): Promise<CoreServices> {
     openUrl: (url) => shell.openExternal(url),
   });
   const calendly = new CalendlyService();
-  const connectivity = new ConnectivityMonitor(shell.isNetworkOnline ?? undefined);
+  // Without the system's network report, Google's own answers tell whether it can be reached.
+  const connectivity = new ConnectivityMonitor(
+    shell.isNetworkOnline,
+    shell.isNetworkOnline ? null : () => google.isReachable(),
+  );
   connectivity.start();
   const sync = new SyncEngine(google, cache, connectivity, shell.power);
   const settings = config.get();

@@ -10,7 +10,7 @@ import { BridgeClient } from '../../test/fixtures/bridge-client.js';
 import { tempDir } from '../../test/fixtures/records.js';
 import { IPC, type EventRecord, type QueueRecord } from '../shared/types.js';
 import type { RunningApp } from './app.js';
-import { THIS_AND_FOLLOWING_OFFLINE } from './event-commands.js';
+import { THIS_AND_FOLLOWING_OFFLINE } from './sync/commands.js';
 
 const ME = 'me@example.com';
 const HOUR = 3_600_000;

@@ -13,7 +13,6 @@ import {
 import { utcToday } from '../shared/utc-date.js';
 import { suggestMeetingTimes } from './meeting-times.js';
 import type { CacheStore } from './cache-store/index.js';
-import type { EventCommands } from './event-commands.js';
 import type { CoreServices } from './init-services.js';
 import type { GoogleCalendarService } from './google-calendar/index.js';
 import { errorMessage } from './google-calendar/errors.js';
@@ -37,7 +36,6 @@ export interface CoreExtras {
 }
 
 export interface HandlerServices extends Omit<CoreServices, 'api'> {
-  commands: EventCommands;
   siblings: SiblingApps;
   shell: DesktopShell;
   extras: CoreExtras;
@@ -45,7 +43,8 @@ export interface HandlerServices extends Omit<CoreServices, 'api'> {
 
 /** Attaches one handler to every request channel. */
 export function registerIpcHandlers(services: HandlerServices): HandlerTable {
-  const { config, cache, google, calendly, sync, commands, siblings, shell, extras } = services;
+  const { config, cache, google, calendly, sync, siblings, shell, extras } = services;
+  const { commands } = sync;
   const table = new HandlerTable();
   const on = (
     channel: Parameters<HandlerTable['register']>[0],
@@ -97,7 +96,7 @@ export function registerIpcHandlers(services: HandlerServices): HandlerTable {
   on(
     IPC.EVENT_CREATE,
     changing(async (input: EventInput) => {
-      const created = await commands.create(input);
+      const { value: created } = await commands.create(input);
       if (input.recurrence?.length && created.google_id) void fetchOccurrences();
       return created;
     }),
@@ -105,20 +104,22 @@ export function registerIpcHandlers(services: HandlerServices): HandlerTable {
   on(
     IPC.EVENT_UPDATE,
     changing(async (id: string, changes: EventChanges, scope?: ChangeScope) => {
-      const updated = await commands.update(id, changes ?? {}, scope ?? 'single');
+      const { value: updated } = await commands.update(id, changes ?? {}, scope ?? 'single');
       if (scope === 'all' && updated?.recurrence_rule) void fetchOccurrences();
       return updated;
     }),
   );
   on(
     IPC.EVENT_DELETE,
-    changing((id: string, scope?: ChangeScope) => commands.delete(id, scope)),
+    changing(async (id: string, scope?: ChangeScope) => {
+      await commands.delete(id, scope);
+    }),
   );
   on(
     IPC.EVENT_RSVP,
-    changing((id: string, response: RsvpResponse, scope?: ChangeScope) =>
-      commands.rsvp(id, response, scope),
-    ),
+    changing(async (id: string, response: RsvpResponse, scope?: ChangeScope) => {
+      await commands.rsvp(id, response, scope);
+    }),
   );
   on(IPC.AGENDA, (date?: string, days?: number) => cache.getAgenda(date ?? utcToday(), days ?? 7));
   on(IPC.TODAY, () => cache.getTodayEvents());

@@ -5,8 +5,8 @@ export { ConfigStore } from './config.js';
 export { CacheStore } from './cache-store/index.js';
 export { GoogleCalendarService } from './google-calendar/index.js';
 export { CalendlyService } from './calendly.js';
-export { ConnectivityMonitor } from './connectivity.js';
-export { SyncEngine } from './sync-engine.js';
+export { ConnectivityMonitor } from './sync/connectivity.js';
+export { SyncEngine } from './sync/engine.js';
 export { startApiServer } from './api-server/index.js';
 export {
   OAUTH_CLIENT_ID,

@@ -343,13 +343,30 @@ export interface ContactMatch {
   count: number;
 }
 
-export type SyncState = 'synced' | 'syncing' | 'offline' | 'error';
+/** "auth_required": Google no longer accepts the sign-in; changes wait until the user signs in. */
+export type SyncState = 'synced' | 'syncing' | 'offline' | 'error' | 'auth_required';
+
+/** A change Google refused for good; the event shows Google's version again. */
+export interface RefusedChange {
+  id: number;
+  /** Local id of the event, null when the change was about a whole series. */
+  event_id: string | null;
+  summary: string;
+  action: QueueAction;
+  /** What was tried: the change's fields (create input, update fields, answer). */
+  tried: Record<string, unknown>;
+  /** Google's reason, in words for the user. */
+  reason: string;
+  refused_at: string;
+}
 
 export interface SyncStatus {
   status: SyncState;
   lastSync: string | null;
   pendingCount: number;
   createFailureCount: number;
+  /** Changes Google refused, newest first, until the user dismisses them. */
+  refused: RefusedChange[];
 }
 
 export type UpdateState =

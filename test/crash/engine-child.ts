@@ -2,9 +2,8 @@
 // again on the same files. Each change is announced on stdout only once it is committed.
 import { randomUUID } from 'node:crypto';
 import { CacheStore } from '../../src/main/cache-store/index.js';
-import { ConnectivityMonitor } from '../../src/main/connectivity.js';
-import { EventCommands } from '../../src/main/event-commands.js';
-import { SyncEngine } from '../../src/main/sync-engine.js';
+import { ConnectivityMonitor } from '../../src/main/sync/connectivity.js';
+import { SyncEngine } from '../../src/main/sync/engine.js';
 import { googleServiceFor } from '../fixtures/google.js';
 
 const [dataDir, remoteJson, finish] = process.argv.slice(2) as [string, string, string?];
@@ -17,7 +16,7 @@ const cache = new CacheStore(dataDir);
 const google = googleServiceFor(JSON.parse(remoteJson), dataDir);
 const connectivity = new ConnectivityMonitor();
 const engine = new SyncEngine(google, cache, connectivity);
-const commands = new EventCommands(cache, google, connectivity);
+const { commands } = engine;
 const HOUR = 3_600_000;
 const slot = () =>
   new Date(Date.now() + (24 + Math.floor(Math.random() * 400)) * HOUR).toISOString();

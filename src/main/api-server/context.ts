@@ -3,10 +3,10 @@ import type { EventRecord } from '../../shared/types.js';
 import type { CacheStore } from '../cache-store/index.js';
 import type { CalendlyService } from '../calendly.js';
 import type { ConfigStore } from '../config.js';
-import type { ConnectivityMonitor } from '../connectivity.js';
+import type { ConnectivityMonitor } from '../sync/connectivity.js';
 import type { GoogleCalendarService } from '../google-calendar/index.js';
 import type { SiblingApps } from '../siblings.js';
-import type { SyncEngine } from '../sync-engine.js';
+import type { SyncEngine } from '../sync/engine.js';
 import { HttpError } from './error-answer.js';
 
 /** The core's services as every route group sees them. */

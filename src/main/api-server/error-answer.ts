@@ -1,4 +1,5 @@
 import { errorMessage } from '../google-calendar/errors.js';
+import { ChangeError } from '../sync/checks.js';
 
 /** A failure whose status and body the route chose; anything else thrown is a 500. */
 export class HttpError extends Error {
@@ -21,6 +22,7 @@ export interface ErrorAnswer {
 /** The status and JSON body that answer a failure thrown anywhere in a request. */
 export function errorAnswer(error: unknown): ErrorAnswer {
   if (error instanceof HttpError) return { status: error.status, body: error.body };
+  if (error instanceof ChangeError) return { status: error.status, body: { error: error.message } };
   // The framework's own refusals (malformed JSON, oversized body, bad URL) keep their 4xx;
   // a status carried by any other failure, such as Google's, is not ours to repeat.
   const framework = error as { code?: unknown; statusCode?: unknown };

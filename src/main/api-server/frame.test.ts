@@ -4,10 +4,10 @@ import { closedPort, startApiHarness, type ApiHarness } from '../../../test/fixt
 import { calendar } from '../../../test/fixtures/records.js';
 import { CacheStore } from '../cache-store/index.js';
 import { CalendlyService } from '../calendly.js';
-import { ConnectivityMonitor } from '../connectivity.js';
+import { ConnectivityMonitor } from '../sync/connectivity.js';
 import { GoogleCalendarService } from '../google-calendar/index.js';
 import { SiblingApps } from '../siblings.js';
-import { SyncEngine } from '../sync-engine.js';
+import { SyncEngine } from '../sync/engine.js';
 import { tempDir } from '../../../test/fixtures/records.js';
 import { startApiServer } from './server.js';
 

@@ -13,6 +13,7 @@ import type {
   PendingAction,
   QueueAction,
   QueueRecord,
+  RefusedChange,
 } from '../../shared/types.js';
 import { Database, type RawStatement, type SqlValue, type Statement } from '../db.js';
 import { userDataDir } from '../paths.js';
@@ -42,12 +43,20 @@ const ANSWERED = "('accepted', 'declined', 'tentative')";
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 // Columns the time keys add are ours, not part of the exported rows.
 const KEY_COLUMNS = new Set(['start_key', 'end_key']);
+// How many removed events keep their local id in memory, should Google bring them back.
+const REMEMBERED_REMOVALS = 2_000;
 
 /** The local copy of the user's calendars, events, guests and outbound changes. */
 export class CacheStore {
   private readonly db: Database;
   private readonly dbPath: string;
   private readonly sql: ReturnType<typeof prepareStatements>;
+  /**
+   * Local ids of events removed because Google's listing no longer had them here, by Google id.
+   * An event moved to another calendar is first gone from one listing and then new in another;
+   * it comes back under its old id, so that links to it hold.
+   */
+  private readonly removed = new Map<string, string>();
 
   constructor(dir: string = userDataDir()) {
     this.dbPath = path.join(dir, DB_FILE_NAME);
@@ -139,17 +148,31 @@ export class CacheStore {
   storeGoogleEvent(event: GoogleEventRecord): string {
     const { id, created } = this.writeGoogleEvent(event);
     if (created) this.insertAttendees(id, event.attendees);
-    else if (event.attendees.length > 0) this.upsertAttendees(id, event.attendees);
+    else if (event.attendees.length > 0 && !this.guestsWaiting(id)) {
+      this.upsertAttendees(id, event.attendees);
+    }
     return id;
+  }
+
+  /** Whether a change of the guest list waits for Google on this row. */
+  guestsWaiting(id: string): boolean {
+    const row = this.sql.pendingOf.get(id) as PendingColumns | undefined;
+    if (row?.pending_action !== 'update') return false;
+    return pendingChanges(row.pending_payload)?.attendees !== undefined;
   }
 
   hasGoogleId(googleId: string): boolean {
     return this.sql.idByGoogleId.get(googleId) !== undefined;
   }
 
+  /**
+   * Google's copy of an event. A change of the user's that still waits for Google stays on the
+   * row: the fields it names keep the user's values, and a waiting answer keeps the user's reply.
+   */
   private writeGoogleEvent(event: GoogleEventRecord): { id: string; created: boolean } {
-    const existing = this.sql.idByGoogleId.get(event.google_id)?.id as string | undefined;
-    const id = existing ?? randomUUID();
+    const row = this.sql.idByGoogleId.get(event.google_id) as PendingColumns | undefined;
+    const existing = row?.id;
+    const id = existing ?? this.reclaimRemovedId(event.google_id) ?? randomUUID();
     (existing ? this.sql.updateGoogleEvent : this.sql.insertGoogleEvent).run({
       id,
       google_id: event.google_id,
@@ -181,8 +204,32 @@ export class CacheStore {
       attachments: toJsonColumn(event.attachments),
       etag: event.etag ?? null,
       ...timeKeys(event),
+      ...(existing
+        ? { keep_response: this.sql.queuedRsvp.get(event.google_id) === undefined ? 0 : 1 }
+        : {}),
     });
+    const waiting = row?.pending_action === 'update' ? pendingChanges(row.pending_payload) : null;
+    if (waiting) this.applyLocalChanges(id, waiting);
     return { id, created: existing === undefined };
+  }
+
+  private reclaimRemovedId(googleId: string): string | undefined {
+    const id = this.removed.get(googleId);
+    if (id === undefined) return undefined;
+    this.removed.delete(googleId);
+    return this.sql.eventById.get(id) === undefined ? id : undefined;
+  }
+
+  private rememberRemoved(rows: readonly Record<string, unknown>[]): void {
+    for (const { id, google_id } of rows) {
+      if (typeof google_id !== 'string' || typeof id !== 'string') continue;
+      this.removed.delete(google_id);
+      this.removed.set(google_id, id);
+    }
+    for (const oldest of this.removed.keys()) {
+      if (this.removed.size <= REMEMBERED_REMOVALS) break;
+      this.removed.delete(oldest);
+    }
   }
 
   /** Replaces the event's guest list; a repeated e-mail keeps its first entry. */
@@ -282,7 +329,7 @@ export class CacheStore {
   ): number {
     const startMs = requireInstant(windowStart, 'window start');
     const endMs = requireInstant(windowEnd, 'window end');
-    const { changes } = this.sql.reconcile.run({
+    const removed = this.sql.reconcile.all({
       calendar: calendarId,
       live: JSON.stringify([...liveGoogleIds]),
       startMs,
@@ -291,6 +338,8 @@ export class CacheStore {
       startDay: localDayKey(startMs) + DAY_MS,
       endDay: localDayKey(endMs) - DAY_MS,
     });
+    this.rememberRemoved(removed);
+    const changes = removed.length;
     if (changes > 0) {
       console.log(`[Orvel Cache] Reconciled ${calendarId}: removed ${changes} orphaned events`);
     }
@@ -314,11 +363,21 @@ export class CacheStore {
     this.sql.deleteEvent.run(id);
   }
 
-  deleteCancelledEvent(googleId: string): void {
-    const { changes } = this.sql.deleteByGoogleId.run(googleId);
-    if (changes === 0) {
+  /**
+   * Google's notice that the event is gone from one calendar. Only that calendar's row goes:
+   * an event moved away is cancelled in its old calendar while it lives on in the new one.
+   */
+  deleteCancelledEvent(googleId: string, calendarId: string): void {
+    const removed = this.sql.deleteByGoogleId.all(googleId, calendarId);
+    this.rememberRemoved(removed);
+    if (removed.length === 0) {
       console.warn(`[Orvel Cache] deleteCancelledEvent: no match for google_id=${googleId}`);
     }
+  }
+
+  /** How many rows `deleteRecurringSeries` would remove. */
+  countSeriesRows(masterGoogleId: string): number {
+    return this.sql.seriesCount.get(masterGoogleId, masterGoogleId)!.n as number;
   }
 
   deleteRecurringSeries(masterGoogleId: string): number {
@@ -335,6 +394,11 @@ export class CacheStore {
 
   getSyncQueue(): QueueRecord[] {
     return this.sql.queue.all() as unknown as QueueRecord[];
+  }
+
+  /** Folds a later change into a waiting record. */
+  updateQueuePayload(id: number, payload: unknown): void {
+    this.sql.queuePayload.run(JSON.stringify(payload), id);
   }
 
   getSyncQueueCount(): number {
@@ -392,6 +456,14 @@ export class CacheStore {
     });
   }
 
+  /** A further change waiting for Google: laid over the row's waiting changes, later ones win. */
+  addPendingUpdate(id: string, changes: EventChanges): void {
+    const row = this.sql.pendingOf.get(id) as PendingColumns | undefined;
+    if (!row) return;
+    const earlier = row.pending_action === 'update' ? pendingChanges(row.pending_payload) : null;
+    this.markEventPending(id, 'update', JSON.stringify({ ...earlier, ...changes }));
+  }
+
   markEventPending(id: string, action: PendingAction, payload?: string | null): void {
     this.sql.markPending.run(action, payload ?? null, id);
   }
@@ -406,6 +478,59 @@ export class CacheStore {
 
   getPendingEvents(): EventRecord[] {
     return this.sql.pendingEvents.all().map(toEventRecord);
+  }
+
+  // Requests a caller may repeat
+
+  /** The event a create request with this key made, if any. */
+  eventForIdempotencyKey(key: string): string | null {
+    return (this.sql.idempotencyKey.get(key)?.event_id as string | undefined) ?? null;
+  }
+
+  /** Keeps the key for a day: long enough for any retry. */
+  rememberIdempotencyKey(key: string, eventId: string): void {
+    this.transaction(() => {
+      this.sql.pruneIdempotencyKeys.run();
+      this.sql.addIdempotencyKey.run(key, eventId);
+    });
+  }
+
+  forgetIdempotencyKey(key: string): void {
+    this.sql.forgetIdempotencyKey.run(key);
+  }
+
+  // Changes Google refused
+
+  addRefusedChange(change: Omit<RefusedChange, 'id' | 'refused_at'>): RefusedChange {
+    const refusedAt = new Date().toISOString();
+    const id = Number(
+      this.sql.addRefusal.run(
+        change.event_id,
+        change.summary,
+        change.action,
+        JSON.stringify(change.tried),
+        change.reason,
+        refusedAt,
+      ).lastInsertRowid,
+    );
+    return { ...change, id, refused_at: refusedAt };
+  }
+
+  getRefusedChanges(): RefusedChange[] {
+    return this.sql.refusals.all().map((row) => ({
+      id: row.id as number,
+      event_id: row.event_id as string | null,
+      summary: row.summary as string,
+      action: row.action as QueueAction,
+      tried: JSON.parse(row.tried as string) as Record<string, unknown>,
+      reason: row.reason as string,
+      refused_at: row.refused_at as string,
+    }));
+  }
+
+  /** Answers whether there was such an entry. */
+  dismissRefusedChange(id: number): boolean {
+    return this.sql.dismissRefusal.run(id).changes > 0;
   }
 
   // Search and derived queries
@@ -485,6 +610,25 @@ export class CacheStore {
     const event = toEventRecord(row);
     event.attendees = this.getAttendees(event.id);
     return event;
+  }
+}
+
+interface PendingColumns {
+  id: string;
+  pending_action: PendingAction | null;
+  pending_payload: string | null;
+}
+
+/** The changes a row's pending mark carries, or null when it carries none readable. */
+function pendingChanges(payload: string | null): EventChanges | null {
+  if (!payload) return null;
+  try {
+    const parsed: unknown = JSON.parse(payload);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as EventChanges)
+      : null;
+  } catch {
+    return null;
   }
 }
 
@@ -568,7 +712,11 @@ function prepareStatements(db: Database) {
     calendarSyncToken: prepare(`UPDATE calendars SET sync_token = ?,
         last_synced_at = datetime('now'), updated_at = datetime('now') WHERE id = ?`),
 
-    idByGoogleId: prepare('SELECT id FROM events WHERE google_id = ?'),
+    idByGoogleId: prepare(
+      'SELECT id, pending_action, pending_payload FROM events WHERE google_id = ?',
+    ),
+    pendingOf: prepare('SELECT id, pending_action, pending_payload FROM events WHERE id = ?'),
+    queuedRsvp: prepare("SELECT 1 FROM sync_queue WHERE event_id = ? AND action = 'rsvp' LIMIT 1"),
     insertGoogleEvent: prepare(`INSERT INTO events (id, google_id, calendar_id, summary,
         description, location, start_time, end_time, start_date, end_date, all_day, time_zone,
         status, self_response, organizer_email, organizer_name, is_organizer,
@@ -587,6 +735,7 @@ function prepareStatements(db: Database) {
         start_time = @start_time, end_time = @end_time, start_date = @start_date,
         end_date = @end_date, all_day = @all_day, time_zone = @time_zone, status = @status,
         self_response = CASE
+          WHEN @keep_response = 1 THEN self_response
           WHEN @self_response = 'needsAction' AND self_response IN ${ANSWERED}
           THEN self_response ELSE @self_response END,
         organizer_email = @organizer_email, organizer_name = @organizer_name,
@@ -620,10 +769,16 @@ function prepareStatements(db: Database) {
         AND pending_action IS NULL AND google_id IS NOT NULL AND google_id != ''
         AND google_id NOT IN (SELECT value FROM json_each(@live))
         AND CASE all_day WHEN 1 THEN start_key >= @startDay AND start_key < @endDay
-          ELSE start_key >= @startMs AND start_key < @endMs END`),
+          ELSE start_key >= @startMs AND start_key < @endMs END
+      RETURNING id, google_id`),
     deleteEvent: prepare('DELETE FROM events WHERE id = ?'),
-    deleteByGoogleId: prepare('DELETE FROM events WHERE google_id = ?'),
+    deleteByGoogleId: prepare(
+      'DELETE FROM events WHERE google_id = ? AND calendar_id = ? RETURNING id, google_id',
+    ),
     deleteSeries: prepare('DELETE FROM events WHERE recurring_event_id = ? OR google_id = ?'),
+    seriesCount: prepare(
+      'SELECT COUNT(*) AS n FROM events WHERE recurring_event_id = ? OR google_id = ?',
+    ),
 
     enqueue: prepare(
       'INSERT INTO sync_queue (event_id, calendar_id, action, payload) VALUES (?, ?, ?, ?)',
@@ -635,6 +790,17 @@ function prepareStatements(db: Database) {
       'UPDATE sync_queue SET attempts = attempts + 1, last_error = ? WHERE id = ?',
     ),
     clearQueue: prepare('DELETE FROM sync_queue'),
+    queuePayload: prepare('UPDATE sync_queue SET payload = ? WHERE id = ?'),
+    addRefusal: prepare(`INSERT INTO refused_changes (event_id, summary, action, tried, reason,
+        refused_at) VALUES (?, ?, ?, ?, ?, ?)`),
+    refusals: prepare('SELECT * FROM refused_changes ORDER BY id DESC'),
+    idempotencyKey: prepare('SELECT event_id FROM idempotency_keys WHERE key = ?'),
+    addIdempotencyKey: prepare('INSERT INTO idempotency_keys (key, event_id) VALUES (?, ?)'),
+    forgetIdempotencyKey: prepare('DELETE FROM idempotency_keys WHERE key = ?'),
+    pruneIdempotencyKeys: prepare(
+      "DELETE FROM idempotency_keys WHERE created_at < datetime('now', '-1 day')",
+    ),
+    dismissRefusal: prepare('DELETE FROM refused_changes WHERE id = ?'),
     applyLocalChanges: prepare(`UPDATE events SET summary = @summary,
         description = @description, location = @location, start_time = @start_time,
         end_time = @end_time, start_date = @start_date, end_date = @end_date,

@@ -93,6 +93,24 @@ CREATE TABLE IF NOT EXISTS sync_queue (
   last_error TEXT
 );
 
+CREATE INDEX IF NOT EXISTS idx_sync_queue_event ON sync_queue(event_id);
+
+CREATE TABLE IF NOT EXISTS refused_changes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  event_id TEXT,
+  summary TEXT NOT NULL,
+  action TEXT NOT NULL,
+  tried TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  refused_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  key TEXT PRIMARY KEY,
+  event_id TEXT NOT NULL,
+  created_at TEXT DEFAULT (datetime('now'))
+);
+
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT

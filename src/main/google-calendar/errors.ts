@@ -48,11 +48,36 @@ export function isRateLimited(error: unknown): boolean {
   );
 }
 
-/** A refusal that no retry will change; a rate-limit 403 is not one. */
+// Reasons of a 403 that speak of the grant, not of the event.
+const AUTH_REASONS = new Set([
+  'insufficientPermissions',
+  'authError',
+  'ACCESS_TOKEN_SCOPE_INSUFFICIENT',
+]);
+// The token endpoint's words for a grant that will not be honoured again.
+const LAPSED_GRANTS = new Set(['invalid_grant', 'unauthorized_client', 'invalid_client']);
+
+/**
+ * The sign-in itself failed: the token endpoint refused the grant (revoked, expired, unused for
+ * months), or the API refused the token or its scopes. Nothing is wrong with the change.
+ */
+export function isSignInLapse(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const data = (error as GoogleFailure).response?.data;
+  const grantError =
+    data && typeof data === 'object' ? (data as { error?: unknown }).error : undefined;
+  if (typeof grantError === 'string' && LAPSED_GRANTS.has(grantError)) return true;
+  const status = googleErrorStatus(error);
+  // The service refreshes the token once before a 401 reaches its callers.
+  if (status === 401) return true;
+  return status === 403 && googleErrorReasons(error).some((reason) => AUTH_REASONS.has(reason));
+}
+
+/** A refusal that no retry will change; a rate-limit 403 is not one, nor a lapsed sign-in. */
 export function isPermanentGoogleError(error: unknown): boolean {
   const status = googleErrorStatus(error);
   if (status === null || !PERMANENT_STATUSES.has(status)) return false;
-  return !isRateLimited(error);
+  return !isRateLimited(error) && !isSignInLapse(error);
 }
 
 export function errorMessage(error: unknown): string {

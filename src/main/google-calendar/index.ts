@@ -1,9 +1,11 @@
 export { GoogleCalendarService, TOKEN_FILE_NAME, type GoogleServiceOptions } from './service.js';
 export {
   describeGoogleWriteError,
+  googleErrorReasons,
   googleErrorStatus,
   isPermanentGoogleError,
   isRateLimited,
+  isSignInLapse,
 } from './errors.js';
 export {
   buildTimedSlot,

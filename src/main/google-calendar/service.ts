@@ -22,7 +22,7 @@ import {
 import { userDataDir } from '../paths.js';
 import { waitForAuthCode } from './auth-listener.js';
 import { googleEndpoints, type GoogleEndpoints } from './endpoints.js';
-import { errorMessage } from './errors.js';
+import { errorMessage, googleErrorStatus, isSignInLapse } from './errors.js';
 import { FreeBusyCache } from './free-busy.js';
 import { parseGoogleEvent, type GoogleEvent } from './mapping.js';
 import {
@@ -61,6 +61,9 @@ export class GoogleCalendarService {
   private readonly freeBusy = new FreeBusyCache();
   private api: calendar_v3.Calendar | null = null;
   private authorized = false;
+  /** Google stopped honouring the sign-in; the tokens stay until the user signs in again. */
+  private lapsed = false;
+  private readonly signInListeners = new Set<(signedIn: boolean) => void>();
 
   constructor(options: GoogleServiceOptions = {}) {
     const dataDir = options.dataDir ?? userDataDir();
@@ -85,8 +88,20 @@ export class GoogleCalendarService {
     this.loadToken();
   }
 
+  /** Signed in and honoured by Google: calls may be made. */
   isAuthorized(): boolean {
-    return this.authorized;
+    return this.authorized && !this.lapsed;
+  }
+
+  /** Signed in once, but Google refuses the sign-in now: the user must sign in again. */
+  needsSignIn(): boolean {
+    return this.authorized && this.lapsed;
+  }
+
+  /** Calls back with false when the sign-in lapses and with true when it is made again. */
+  onSignInChange(listener: (signedIn: boolean) => void): () => void {
+    this.signInListeners.add(listener);
+    return () => this.signInListeners.delete(listener);
   }
 
   getOAuth2Client(): OAuth2Client | null {
@@ -150,16 +165,27 @@ export class GoogleCalendarService {
     }
   }
 
+  /** Whether Google answers at all (any answer, even a refusal, means it can be reached). */
+  async isReachable(): Promise<boolean> {
+    if (!this.api) return true;
+    try {
+      await this.api.calendarList.list({ maxResults: 1 });
+      return true;
+    } catch (error) {
+      return googleErrorStatus(error) !== null;
+    }
+  }
+
   async listCalendars(): Promise<CalendarRecord[]> {
-    return listCalendars(this.handle());
+    return this.call((api) => listCalendars(api));
   }
 
   async listEvents(calendarId: string, options?: ListEventsOptions): Promise<EventListing> {
-    return listEvents(this.handle(), calendarId, options);
+    return this.call((api) => listEvents(api, calendarId, options));
   }
 
   async getEvent(calendarId: string, eventId: string): Promise<GoogleEventRecord> {
-    return getEvent(this.handle(), calendarId, eventId);
+    return this.call((api) => getEvent(api, calendarId, eventId));
   }
 
   parseGoogleEvent(item: GoogleEvent, calendarId: string): GoogleEventRecord {
@@ -171,7 +197,7 @@ export class GoogleCalendarService {
     input: EventInput,
     id?: string,
   ): Promise<GoogleEventRecord> {
-    return writes.createEvent(this.handle(), calendarId, input, id);
+    return this.call((api) => writes.createEvent(api, calendarId, input, id));
   }
 
   async updateEvent(
@@ -180,7 +206,7 @@ export class GoogleCalendarService {
     updates: EventChanges,
     scope: ChangeScope = 'single',
   ): Promise<GoogleEventRecord> {
-    return writes.updateEvent(this.handle(), calendarId, eventId, updates, scope);
+    return this.call((api) => writes.updateEvent(api, calendarId, eventId, updates, scope));
   }
 
   async moveEvent(
@@ -188,11 +214,11 @@ export class GoogleCalendarService {
     eventId: string,
     destination: string,
   ): Promise<GoogleEventRecord> {
-    return writes.moveEvent(this.handle(), calendarId, eventId, destination);
+    return this.call((api) => writes.moveEvent(api, calendarId, eventId, destination));
   }
 
   async deleteEvent(calendarId: string, eventId: string): Promise<void> {
-    return writes.deleteEvent(this.handle(), calendarId, eventId);
+    return this.call((api) => writes.deleteEvent(api, calendarId, eventId));
   }
 
   async rsvpEvent(
@@ -201,7 +227,7 @@ export class GoogleCalendarService {
     response: RsvpResponse,
     scope?: ChangeScope,
   ): Promise<{ recurringEventId?: string }> {
-    return writes.rsvpEvent(this.handle(), calendarId, eventId, response, scope);
+    return this.call((api) => writes.rsvpEvent(api, calendarId, eventId, response, scope));
   }
 
   async getFreeBusy(
@@ -209,7 +235,7 @@ export class GoogleCalendarService {
     timeMin: string,
     timeMax: string,
   ): Promise<FreeBusyResult> {
-    return this.freeBusy.query(this.handle(), calendarIds, timeMin, timeMax);
+    return this.call((api) => this.freeBusy.query(api, calendarIds, timeMin, timeMax));
   }
 
   private useTokens(tokens: Credentials): void {
@@ -223,6 +249,35 @@ export class GoogleCalendarService {
       timeout: REQUEST_TIMEOUT_MS,
     });
     this.authorized = true;
+    if (this.lapsed) {
+      this.lapsed = false;
+      for (const listener of this.signInListeners) listener(true);
+    }
+  }
+
+  /**
+   * One Google operation. A 401 means the access token was refused before its time (revoked,
+   * or the clocks disagree): the operation is tried once more with a fresh token. A failure of
+   * the sign-in itself marks it lapsed, so that nothing more is sent until the user signs in.
+   */
+  private async call<T>(operation: (api: calendar_v3.Calendar) => Promise<T>): Promise<T> {
+    const api = this.handle();
+    try {
+      try {
+        return await operation(api);
+      } catch (error) {
+        if (googleErrorStatus(error) !== 401 || !this.client.credentials.refresh_token) throw error;
+        this.client.setCredentials({ ...this.client.credentials, expiry_date: 1 });
+        return await operation(api);
+      }
+    } catch (error) {
+      if (isSignInLapse(error) && !this.lapsed) {
+        this.lapsed = true;
+        console.warn('[Orvel] Google no longer accepts the sign-in:', errorMessage(error));
+        for (const listener of this.signInListeners) listener(false);
+      }
+      throw error;
+    }
   }
 
   // Called inside the async operations, so that a missing sign-in rejects instead of throwing.

@@ -1,5 +1,5 @@
 import type { PushTarget } from '../push-target.js';
-import type { PowerSource } from '../sync-engine.js';
+import type { PowerSource } from '../sync/engine.js';
 
 export interface QuestionBox {
   title: string;

@@ -8,6 +8,7 @@ export const INITIAL_SYNC_STATUS: SyncStatus = Object.freeze({
   lastSync: null,
   pendingCount: 0,
   createFailureCount: 0,
+  refused: [],
 });
 
 export function useSyncStatusFeed(bridge: OrvelBridge): {

@@ -7,9 +7,8 @@ import {
 import { startApiHarness, type ApiHarness } from '../../../../test/fixtures/api-server.js';
 import { calendar, googleEvent } from '../../../../test/fixtures/records.js';
 import type { EventRecord, GoogleEventRecord } from '../../../shared/types.js';
-import { ConnectivityMonitor } from '../../connectivity.js';
-import { THIS_AND_FOLLOWING_OFFLINE } from '../../event-commands.js';
-import { MOVE_NEEDS_GOOGLE } from './event-writes.js';
+import { ConnectivityMonitor } from '../../sync/connectivity.js';
+import { MOVE_OFFLINE as MOVE_NEEDS_GOOGLE, THIS_AND_FOLLOWING_OFFLINE } from '../../sync/commands.js';
 
 const ME = 'me@example.com';
 const BOSS = 'boss@example.com';

@@ -1,5 +1,5 @@
 import { parseNaturalLanguage } from '../../../shared/parse-natural-language.js';
-import { systemTimeZone } from '../../event-commands.js';
+import { systemTimeZone } from '../../sync/commands.js';
 import { errorMessage } from '../../google-calendar/errors.js';
 import { bodyObject, queryText, type RouteGroup } from '../context.js';
 import { HttpError } from '../error-answer.js';

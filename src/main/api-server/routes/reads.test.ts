@@ -134,7 +134,7 @@ describe('event routes', () => {
     api.cache.updateCalendarVisibility(TEAM, false);
     expect(await names()).not.toContain('Team sync');
     api.cache.updateCalendarVisibility(TEAM, true);
-    api.cache.deleteCancelledEvent('late1');
+    api.cache.deleteCancelledEvent('late1', googleEvent({}).calendar_id);
     expect(await names()).toEqual(before);
   });
 

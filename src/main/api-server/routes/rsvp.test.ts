@@ -15,7 +15,7 @@ import {
   type HarnessOptions,
 } from '../../../../test/fixtures/api-server.js';
 import { calendar } from '../../../../test/fixtures/records.js';
-import { ConnectivityMonitor } from '../../connectivity.js';
+import { ConnectivityMonitor } from '../../sync/connectivity.js';
 
 const ME = 'me@example.com';
 const BOSS = 'boss@example.com';

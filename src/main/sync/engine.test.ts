@@ -1,19 +1,19 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startGoogleEmulator, type GoogleEmulator } from '../../dev/emulators/google/index.js';
-import { signedInGoogle } from '../../test/fixtures/google.js';
-import { tempDir } from '../../test/fixtures/records.js';
-import { CacheStore } from './cache-store/index.js';
+import { startGoogleEmulator, type GoogleEmulator } from '../../../dev/emulators/google/index.js';
+import { signedInGoogle } from '../../../test/fixtures/google.js';
+import { tempDir } from '../../../test/fixtures/records.js';
+import { CacheStore } from '../cache-store/index.js';
 import { ConnectivityMonitor } from './connectivity.js';
-import type { GoogleCalendarService } from './google-calendar/index.js';
-import { googleIdForLocalEvent } from './local-google-ids.js';
+import type { GoogleCalendarService } from '../google-calendar/index.js';
+import { googleIdForLocalEvent } from './id-mapping.js';
 import {
   INCREMENTAL_INTERVAL_AC,
   INCREMENTAL_INTERVAL_BATTERY,
   SyncEngine,
   type PowerSource,
-} from './sync-engine.js';
+} from './engine.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const ME = 'me@example.com';

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
-import { IPC } from '../shared/types.js';
-import { pushTo, type PushTarget } from './push-target.js';
+import { IPC } from '../../shared/types.js';
+import { pushTo, type PushTarget } from '../push-target.js';
 
 export const POLL_ONLINE_MS = 30_000;
 export const POLL_OFFLINE_MS = 10_000;
@@ -23,8 +23,16 @@ export class ConnectivityMonitor extends EventEmitter<ConnectivityEvents> {
   private pollTimer: NodeJS.Timeout | null = null;
   private window: PushTarget | null = null;
 
-  /** `systemOnline` is the desktop shell's network query; without a shell the system counts as online. */
-  constructor(private readonly systemOnline: () => boolean = () => true) {
+  /**
+   * `systemOnline` is the desktop shell's network query. Without one, `probe` asks whether
+   * Google answers at all, and only while offline: going offline then follows the real outcome
+   * of Google calls, and only a probe that gets an answer brings the monitor back. Without
+   * either the system counts as online.
+   */
+  constructor(
+    private readonly systemOnline: (() => boolean) | null = null,
+    private readonly probe: (() => Promise<boolean>) | null = null,
+  ) {
     super();
   }
 
@@ -33,7 +41,7 @@ export class ConnectivityMonitor extends EventEmitter<ConnectivityEvents> {
   }
 
   start(): void {
-    this.online = this.systemOnline();
+    this.online = this.systemOnline?.() ?? true;
     this.schedulePoll();
   }
 
@@ -46,9 +54,26 @@ export class ConnectivityMonitor extends EventEmitter<ConnectivityEvents> {
   }
 
   checkNow(): boolean {
-    const state = this.systemOnline();
+    if (!this.systemOnline && this.probe) {
+      if (!this.online) void this.runProbe();
+      return this.online;
+    }
+    const state = this.systemOnline?.() ?? true;
     this.updateState(state);
     return state;
+  }
+
+  private probing = false;
+
+  private async runProbe(): Promise<void> {
+    if (this.probing || !this.probe) return;
+    this.probing = true;
+    try {
+      const answered = await this.probe().catch(() => false);
+      if (answered) this.updateState(true);
+    } finally {
+      this.probing = false;
+    }
   }
 
   reportOnline(): void {

@@ -1,17 +1,20 @@
 import {
   googleErrorStatus,
+  isSignInLapse,
   isPermanentGoogleError,
   isRateLimited,
-} from './google-calendar/index.js';
+} from '../google-calendar/index.js';
 
 /**
  * What a failed Google call says about the change that caused it:
  * - "unreachable": no HTTP answer came; the network, not the change, is at fault;
- * - "passing": Google answered but asks to come back later (401, 408, 429, 5xx, rate limits);
+ * - "passing": Google answered but asks to come back later (408, 429, 5xx, rate limits);
+ * - "auth": Google no longer accepts the sign-in (a lapsed or revoked grant, a 401 that a fresh
+ *   token did not cure, missing scopes): nothing is wrong with the change, the user must sign in;
  * - "permanent": Google refused the change for good;
  * - "own": something about this change itself (another 4xx, a broken payload, a bug).
  */
-export type FailureKind = 'unreachable' | 'passing' | 'permanent' | 'own';
+export type FailureKind = 'unreachable' | 'passing' | 'auth' | 'permanent' | 'own';
 
 const NETWORK_CODES = new Set([
   'ECONNREFUSED',
@@ -33,9 +36,10 @@ const NETWORK_CODES = new Set([
 ]);
 
 export function classifyFailure(error: unknown): FailureKind {
+  if (isSignInLapse(error)) return 'auth';
   const status = googleErrorStatus(error);
   if (status === null) return isUnreachable(error) ? 'unreachable' : 'own';
-  if (isRateLimited(error) || status === 401 || status === 408 || status >= 500) return 'passing';
+  if (isRateLimited(error) || status === 408 || status >= 500) return 'passing';
   if (isPermanentGoogleError(error)) return 'permanent';
   return 'own';
 }
@@ -51,3 +55,4 @@ export function isUnreachable(error: unknown): boolean {
   }
   return false;
 }
+

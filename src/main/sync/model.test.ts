@@ -1,13 +1,12 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { startGoogleEmulator } from '../../dev/emulators/google/index.js';
-import { seededRandom } from '../../bench/store-data.js';
-import { signedInGoogle } from '../../test/fixtures/google.js';
-import { tempDir } from '../../test/fixtures/records.js';
-import type { RsvpResponse } from '../shared/types.js';
-import { CacheStore } from './cache-store/index.js';
+import { startGoogleEmulator } from '../../../dev/emulators/google/index.js';
+import { seededRandom } from '../../../bench/store-data.js';
+import { signedInGoogle } from '../../../test/fixtures/google.js';
+import { tempDir } from '../../../test/fixtures/records.js';
+import type { RsvpResponse } from '../../shared/types.js';
+import { CacheStore } from '../cache-store/index.js';
 import { ConnectivityMonitor } from './connectivity.js';
-import { EventCommands } from './event-commands.js';
-import { SyncEngine } from './sync-engine.js';
+import { SyncEngine } from './engine.js';
 
 // Random sequences of the user's changes, made online and offline while the network flaps and
 // Google fails in passing ways. After a quiet period online, Google must hold exactly what the
@@ -45,7 +44,7 @@ async function runSequence(seed: number): Promise<void> {
   const connectivity = new ConnectivityMonitor(() => networkUp);
   connectivity.start();
   const engine = new SyncEngine(google, cache, connectivity, null, () => clock);
-  const commands = new EventCommands(cache, google, connectivity);
+  const { commands } = engine;
 
   const meant = new Map<string, Meant>(); // by local id
   let answer: RsvpResponse | 'needsAction' = 'needsAction';
@@ -99,7 +98,7 @@ async function runSequence(seed: number): Promise<void> {
     if (roll < 0.2) {
       const hours = Math.floor(random() * 200);
       const summary = `New ${seed}-${step}`;
-      const created = await commands.create({ summary, start: slot(hours), end: slot(hours + 1) });
+      const { value: created } = await commands.create({ summary, start: slot(hours), end: slot(hours + 1) });
       meant.set(created.id, {
         summary,
         start: Date.parse(slot(hours)),
