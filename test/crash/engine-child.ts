@@ -36,6 +36,11 @@ if (finish) {
 }
 
 for (;;) {
+  // Nothing can be created before the calendars are known.
+  if (cache.getCalendars().length === 0) {
+    await engine.fullSync();
+    continue;
+  }
   const roll = Math.random();
   const summary = `Crash ${randomUUID()}`;
   const start = slot();

@@ -95,24 +95,33 @@ describe('schema', () => {
 });
 
 describe('upsertEvent', () => {
-  it('keeps the local id, the pending mark and an answer made here against a stale copy', () => {
+  it('keeps the local id, a waiting change and an answer made here against a stale copy', () => {
     const id = store.upsertEvent(googleEvent({ self_response: 'needsAction' }));
     store.updateEventResponse(id, 'accepted');
-    store.markEventPending(id, 'update', '{"summary":"Renamed"}');
+    store.addPendingUpdate(id, { summary: 'Renamed' });
 
     const again = store.upsertEvent(
-      googleEvent({ summary: 'Standup v2', self_response: 'needsAction' }),
+      googleEvent({ summary: 'Standup v2', location: 'Room 2', self_response: 'needsAction' }),
     );
     expect(again).toBe(id);
+    // The waiting change keeps its field; the fields it does not name follow Google.
     expect(store.getEvent(id)).toMatchObject({
-      summary: 'Standup v2',
+      summary: 'Renamed',
+      location: 'Room 2',
       self_response: 'accepted',
       pending_action: 'update',
       pending_payload: '{"summary":"Renamed"}',
     });
 
+    store.clearEventPending(id);
     store.upsertEvent(googleEvent({ self_response: 'declined' }));
-    expect(store.getEvent(id)?.self_response).toBe('declined');
+    expect(store.getEvent(id)).toMatchObject({ summary: 'Standup', self_response: 'declined' });
+
+    // An answer still waiting for Google outlives any copy Google sends meanwhile.
+    store.updateEventResponse(id, 'tentative');
+    store.enqueueSync(googleEvent().google_id, 'me@example.com', 'rsvp', { response: 'tentative' });
+    store.upsertEvent(googleEvent({ self_response: 'accepted' }));
+    expect(store.getEvent(id)?.self_response).toBe('tentative');
   });
 
   it('stores guests in the order given, the first of a repeated address winning', () => {

@@ -11,6 +11,7 @@ import {
   describeGoogleWriteError,
   googleErrorStatus,
   isPermanentGoogleError,
+  isSignInLapse,
   type GoogleCalendarService,
 } from './index.js';
 
@@ -442,7 +443,6 @@ describe('refusals reach the caller with Google’s status', () => {
     ['403 quotaExceeded', 403, 'quotaExceeded'],
     ['429', 429, 'rateLimitExceeded'],
     ['500', 500, 'backendError'],
-    ['401', 401, 'authError'],
   ])('%s passes: the change is kept for later', async (_name, status, reason) => {
     emulator.faults.fail('events.insert', status, reason);
     const failure = await google.createEvent(ME, timed).then(
@@ -451,6 +451,27 @@ describe('refusals reach the caller with Google’s status', () => {
     );
     expect(googleErrorStatus(failure)).toBe(status);
     expect(isPermanentGoogleError(failure)).toBe(false);
+  });
+
+  it('a refused token is renewed once; a sign-in Google no longer honours lapses, and is no refusal', async () => {
+    emulator.faults.fail('events.insert', 401, 'authError');
+    await expect(google.createEvent(ME, timed)).resolves.toMatchObject({ calendar_id: ME });
+    expect(emulator.requests.of('oauth.token')).toHaveLength(1);
+    expect(google.needsSignIn()).toBe(false);
+
+    const changes: boolean[] = [];
+    google.onSignInChange((signedIn) => changes.push(signedIn));
+    emulator.faults.fail('events.insert', 401, 'authError');
+    emulator.faults.fail('oauth.token', 400, 'invalid_grant');
+    const failure = await google.createEvent(ME, timed).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(isSignInLapse(failure)).toBe(true);
+    expect(isPermanentGoogleError(failure)).toBe(false);
+    expect([google.needsSignIn(), google.isAuthorized(), changes]).toEqual([true, false, [false]]);
+    google.loadToken();
+    expect([google.isAuthorized(), changes]).toEqual([true, [false, true]]);
   });
 
   it('a lost connection has no status and passes', async () => {

@@ -63,7 +63,7 @@ export class EventCommands {
           };
     checkNewEvent(this.cache, calendarId, normalized);
     const record = this.cache.transaction(() => {
-      this.cache.createLocalEvent({ ...normalized, calendar_id: calendarId }, localId);
+      this.cache.createLocalEvent(normalized, localId);
       return this.outbox.enqueue(localId, calendarId, 'create', { ...normalized });
     });
     const result = await this.outbox.sendEvent(googleIdForLocalEvent(localId), record);

@@ -225,11 +225,12 @@ describe('outbound queue', () => {
     raw.close();
   }
 
-  it('drops a record after five faults of its own, and a refused one at once', async () => {
-    const event = await syncedEvent('Standup');
-    const broken = cache.enqueueSync(event.google_id!, ME, 'update', {});
+  it('drops a record after five faults of its own, and a refused one at once, listing each', async () => {
+    const standup = await syncedEvent('Standup');
+    const retro = await syncedEvent('Retro');
+    const broken = cache.enqueueSync(standup.google_id!, ME, 'update', {});
     corruptPayload(broken);
-    const invalid = cache.enqueueSync(event.google_id!, ME, 'update', { summary: 'A' });
+    const invalid = cache.enqueueSync(retro.google_id!, ME, 'update', { summary: 'A' });
     emulator.faults.fail('events.patch', 422, 'invalid', { times: 5 });
     for (let run = 0; run < 5; run++) await engine.processQueue();
     expect(cache.getSyncQueue().map((q) => [q.id, q.attempts])).toEqual([
@@ -239,10 +240,25 @@ describe('outbound queue', () => {
     expect(await engine.processQueue()).toEqual({ succeeded: 0, failed: 2 });
     expect(cache.getSyncQueueCount()).toBe(0);
 
-    cache.enqueueSync(event.google_id!, ME, 'update', { summary: 'B' });
+    cache.enqueueSync(standup.google_id!, ME, 'update', { summary: 'B' });
     emulator.faults.fail('events.patch', 403, 'forbidden');
     expect(await engine.processQueue()).toEqual({ succeeded: 0, failed: 1 });
     expect(cache.getSyncQueueCount()).toBe(0);
+    expect(engine.getStatusRecord().refused.map((r) => [r.summary, r.action])).toEqual([
+      ['Standup', 'update'],
+      ['Retro', 'update'],
+      ['Standup', 'update'],
+    ]);
+  });
+
+  it('keeps the records of one event in order behind one that waits', async () => {
+    const event = await syncedEvent('Standup');
+    const first = cache.enqueueSync(event.google_id!, ME, 'update', {});
+    corruptPayload(first);
+    cache.enqueueSync(event.google_id!, ME, 'update', { summary: 'Later' });
+    await engine.processQueue();
+    expect(cache.getSyncQueue().map((q) => q.attempts)).toEqual([1, 0]);
+    expect(emulator.requests.of('events.patch')).toEqual([]);
   });
 
   it('clears a pending update once Google has it, and cleans up a delete Google already did', async () => {
@@ -256,7 +272,7 @@ describe('outbound queue', () => {
     emulator.seed.primary().remove(event.google_id!);
     cache.markEventPending(event.id, 'delete');
     cache.enqueueSync(event.google_id!, ME, 'delete', {});
-    expect(await engine.processQueue()).toEqual({ succeeded: 2, failed: 0 });
+    expect(await engine.processQueue()).toEqual({ succeeded: 1, failed: 0 });
     expect(cache.getSyncQueueCount()).toBe(0);
     expect(cache.getEvent(event.id)).toBeNull();
   });

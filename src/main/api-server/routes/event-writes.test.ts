@@ -358,20 +358,30 @@ describe('create', () => {
     expect(queue()).toEqual([]);
   });
 
-  it.each([
-    ['a permanent refusal', 403, 'forbidden'],
-    ['a passing failure', 503, 'backendError'],
-  ])('online, answers %s of Google with 500 and stores nothing', async (_name, status, reason) => {
-    g.faults.fail('events.insert', status, reason);
+  it('online, answers a permanent refusal of Google with its status and stores nothing', async () => {
+    g.faults.fail('events.insert', 403, 'forbidden');
     const answer = await send('POST', '/api/events', {
       summary: 'Lost',
       start: hour(16),
       end: hour(17),
     });
-    expect(answer.status).toBe(500);
-    expect(answer.body).toEqual({ error: expect.any(String) });
+    expect(answer).toMatchObject({ status: 403, body: { error: expect.stringContaining('Lost') } });
     expect(api.cache.searchEvents('Lost')).toEqual([]);
     expect(queue()).toEqual([]);
+  });
+
+  it('online, queues a create Google cannot take now and answers 202', async () => {
+    g.faults.fail('events.insert', 503, 'backendError');
+    const answer = await send('POST', '/api/events', {
+      summary: 'Later',
+      start: hour(16),
+      end: hour(17),
+    });
+    expect(answer).toMatchObject({
+      status: 202,
+      body: { summary: 'Later', pending_action: 'create', queued: true },
+    });
+    expect(queue().map((q) => q.action)).toEqual(['create']);
   });
 
   it('offline, stores a pending local event and queues its create once', async () => {
@@ -384,8 +394,9 @@ describe('create', () => {
       force: false,
       unknown: 'dropped',
     });
-    expect(answer.status).toBe(200);
-    const record = answer.body as EventRecord;
+    expect(answer.status).toBe(202);
+    const { queued, ...record } = answer.body as EventRecord & { queued: boolean };
+    expect(queued).toBe(true);
     expect(record).toMatchObject({ google_id: null, pending_action: 'create', summary: 'Later' });
     const input = {
       summary: 'Later',
@@ -459,7 +470,7 @@ describe('update', () => {
       summary: 'Retro 2',
     });
 
-    expect(answer.status).toBe(200);
+    expect(answer).toMatchObject({ status: 202, body: { calendar_id: work.id, queued: true } });
     expect(g.inspect.event(work.id, googleId)?.summary).toBe('Retro');
     expect(g.inspect.event(ME, googleId)?.status).toBe('cancelled');
     expect(event(id)).toMatchObject({
@@ -551,7 +562,7 @@ describe('update', () => {
       const id = ids[which];
       const answer = await send('PUT', `/api/events/${id}`, body);
       if (count === 0) {
-        expect(answer.status).toBe(200);
+        expect(answer.status).toBe(202);
         expect(event(id)?.pending_action).toBe('update');
         return;
       }
@@ -597,9 +608,19 @@ describe('update', () => {
   it.each([
     ['its pending create', undefined],
     ['a pending create whose payload is unreadable, rebuilt from the row', 'not json'],
-  ])('merges a change of a local event into %s and queues nothing more', async (_name, corrupt) => {
+  ])('merges a change of a local event into %s, sent as one create', async (_name, corrupt) => {
     const created = await createOffline({ location: 'Room 1' });
     if (corrupt) api.cache.markEventPending(created.id, 'create', corrupt);
+    expect(
+      (await send('PUT', `/api/events/${created.id}`, { summary: 'Draft', force: true })).status,
+    ).toBe(202);
+    expect(JSON.parse(event(created.id)!.pending_payload!)).toMatchObject({
+      summary: 'Draft',
+      start: '2025-03-13T09:00:00Z',
+      end: '2025-03-13T10:00:00Z',
+      location: 'Room 1',
+      time_zone: ZONE,
+    });
     setOnline(true);
 
     const answer = await send('PUT', `/api/events/${created.id}`, {
@@ -607,16 +628,15 @@ describe('update', () => {
       force: true,
     });
 
-    expect(answer.body).toMatchObject({ id: created.id, pending_action: 'create' });
-    expect(JSON.parse(event(created.id)!.pending_payload!)).toMatchObject({
-      summary: 'Final',
-      start: '2025-03-13T09:00:00Z',
-      end: '2025-03-13T10:00:00Z',
-      location: 'Room 1',
-      time_zone: ZONE,
+    expect(answer).toMatchObject({
+      status: 200,
+      body: { id: created.id, pending_action: null, summary: 'Final' },
     });
-    expect(queue().map((r) => r.action)).toEqual(['create']);
-    expect(googleWrites()).toEqual([]);
+    expect(googleWrites().map((r) => [r.route, (r.body as { summary: string }).summary])).toEqual(
+      [['events.insert', 'Final']],
+    );
+    expect(g.inspect.event(ME, event(created.id)!.google_id!)?.location).toBe('Room 1');
+    expect(queue()).toEqual([]);
   });
 });
 
@@ -648,15 +668,28 @@ describe('delete', () => {
     expect(ids.map(event)).toEqual([null, null]);
   });
 
-  it('answers a failure of Google with 500 and keeps the event', async () => {
+  it('queues a delete Google cannot take now, and answers a refusal with its text', async () => {
     const googleId = primary.insert({
       summary: 'Kept',
       ...timed('2025-03-18T11:00:00Z', '2025-03-18T12:00:00Z'),
     });
     const id = await pull(googleId);
     g.faults.fail('events.delete', 503, 'backendError');
-    expect((await send('DELETE', `/api/events/${id}`)).status).toBe(500);
-    expect(event(id)).toMatchObject({ pending_action: null });
+    expect(await send('DELETE', `/api/events/${id}`)).toMatchObject({
+      status: 202,
+      body: { success: true, queued: true },
+    });
+    expect(event(id)).toMatchObject({ pending_action: 'delete' });
+    expect(queue().map((r) => [r.event_id, r.action])).toEqual([[googleId, 'delete']]);
+
+    api.cache.clearSyncQueue();
+    api.cache.clearEventPending(id);
+    g.faults.fail('events.delete', 403, 'forbidden');
+    expect(await send('DELETE', `/api/events/${id}`)).toMatchObject({
+      status: 403,
+      body: { error: expect.stringContaining('"Kept"') },
+    });
+    expect(event(id)).toMatchObject({ pending_action: null, summary: 'Kept' });
     expect(queue()).toEqual([]);
   });
 
@@ -687,6 +720,9 @@ describe('delete', () => {
       queued: true,
     });
     expect(event(created.id)).toBeNull();
-    expect(queue().map((r) => r.action)).toEqual(['create']);
+    // Its create may have landed unanswered: the Google id made for it is deleted too.
+    expect(queue().map((r) => [r.event_id, r.action])).toEqual([
+      [created.id.replace(/-/g, ''), 'delete'],
+    ]);
   });
 });

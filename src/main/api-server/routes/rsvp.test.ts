@@ -131,12 +131,17 @@ describe('answering an invitation', () => {
     expect(myAnswer(occurrences[1]!.id!)).toBe('accepted');
   });
 
-  it('answers a failure of Google with 500 and changes nothing', async () => {
-    const { id } = await invitation();
+  it('queues an answer Google cannot take now, without the mail app', async () => {
+    const { id, googleId } = await invitation();
     g.faults.fail('events.patch', 503, 'backendError');
-    expect((await rsvp(id, { response: 'declined' })).status).toBe(500);
-    expect(api.cache.getEvent(id)?.self_response).toBe('needsAction');
-    expect(api.cache.getSyncQueue()).toEqual([]);
+    expect(await rsvp(id, { response: 'declined' })).toMatchObject({
+      status: 202,
+      body: { success: true, response: 'declined', queued: true },
+    });
+    expect(api.cache.getEvent(id)?.self_response).toBe('declined');
+    expect(api.cache.getSyncQueue().map((q) => [q.event_id, q.action])).toEqual([
+      [googleId, 'rsvp'],
+    ]);
     await settle();
     expect(mailPaths()).toEqual([]);
   });
@@ -156,6 +161,7 @@ describe('answering an invitation', () => {
       success: true,
       response: 'declined',
       scope: 'all',
+      queued: true,
     });
     expect(api.cache.getEvent(id)).toMatchObject({ self_response: 'declined' });
     expect(api.cache.getSyncQueue()).toEqual([
