@@ -11,13 +11,7 @@ import type {
 import type { CacheStore } from '../cache-store/index.js';
 import { isPermanentGoogleError, type GoogleCalendarService } from '../google-calendar/index.js';
 import { errorMessage } from '../google-calendar/errors.js';
-import {
-  ChangeError,
-  checkCalendar,
-  checkChanges,
-  checkNewEvent,
-  refusalError,
-} from './checks.js';
+import { ChangeError, checkCalendar, checkChanges, checkNewEvent, refusalError } from './checks.js';
 import { googleIdForLocalEvent } from './id-mapping.js';
 import type { Outbox, SendResult } from './outbox.js';
 import { waitingFor } from './queue-order.js';

@@ -277,6 +277,20 @@ describe('outbound queue', () => {
     expect(cache.getEvent(event.id)).toBeNull();
   });
 
+  it('gives a change whose records were cleared back to Google', async () => {
+    const event = await syncedEvent('Standup');
+    await engine.commands.update(event.id, { summary: 'Renamed' });
+    expect(cache.getEvent(event.id)?.pending_action).toBeNull();
+    connectivity.reportOffline();
+    await vi.waitFor(() => expect(connectivity.isOnline).toBe(false), { timeout: 5_000 });
+    await engine.commands.update(event.id, { summary: 'Given up' });
+    cache.clearSyncQueue();
+    connectivity.reportOnline();
+    await vi.waitFor(() => expect(connectivity.isOnline).toBe(true), { timeout: 5_000 });
+    await engine.processQueue();
+    expect(cache.getEvent(event.id)).toMatchObject({ summary: 'Renamed', pending_action: null });
+  });
+
   it('sends an answer made offline and keeps it locally', async () => {
     const event = await syncedEvent('Invite', {
       organizer: { email: 'boss@example.com' },

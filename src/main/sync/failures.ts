@@ -55,4 +55,3 @@ export function isUnreachable(error: unknown): boolean {
   }
   return false;
 }
-

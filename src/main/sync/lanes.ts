@@ -17,7 +17,10 @@ export class EventLanes {
   }
 
   /** Holds the event's lane while `work` runs; the caller checks `isBusy` first. */
-  async hold<T>(key: string, work: (sending: (record: number | null) => void) => Promise<T>): Promise<T> {
+  async hold<T>(
+    key: string,
+    work: (sending: (record: number | null) => void) => Promise<T>,
+  ): Promise<T> {
     if (this.busy.has(key)) throw new Error(`A send for ${key} is already under way`);
     const lane = { record: null as number | null };
     this.busy.set(key, lane);

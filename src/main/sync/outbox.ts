@@ -519,6 +519,11 @@ export class Outbox {
       if (outcome.kind === 'failed') this.countCreateFailure(row, outcome.failure, outcome.error);
       return outcome;
     }
+    if (row.pending_action === 'update' && row.google_id) {
+      // Its records were cleared: the change was given up, so Google's version returns.
+      await this.lanes.hold(key, () => this.restore(row));
+      return null;
+    }
     if (row.pending_action === 'delete' && row.google_id) {
       return this.lanes.hold(key, async (): Promise<Outcome> => {
         try {
