@@ -8,7 +8,10 @@ import { startApiHarness, type ApiHarness } from '../../../../test/fixtures/api-
 import { calendar, googleEvent } from '../../../../test/fixtures/records.js';
 import type { EventRecord, GoogleEventRecord } from '../../../shared/types.js';
 import { ConnectivityMonitor } from '../../sync/connectivity.js';
-import { MOVE_OFFLINE as MOVE_NEEDS_GOOGLE, THIS_AND_FOLLOWING_OFFLINE } from '../../sync/commands.js';
+import {
+  MOVE_OFFLINE as MOVE_NEEDS_GOOGLE,
+  THIS_AND_FOLLOWING_OFFLINE,
+} from '../../sync/commands.js';
 
 const ME = 'me@example.com';
 const BOSS = 'boss@example.com';
@@ -632,9 +635,9 @@ describe('update', () => {
       status: 200,
       body: { id: created.id, pending_action: null, summary: 'Final' },
     });
-    expect(googleWrites().map((r) => [r.route, (r.body as { summary: string }).summary])).toEqual(
-      [['events.insert', 'Final']],
-    );
+    expect(googleWrites().map((r) => [r.route, (r.body as { summary: string }).summary])).toEqual([
+      ['events.insert', 'Final'],
+    ]);
     expect(g.inspect.event(ME, event(created.id)!.google_id!)?.location).toBe('Room 1');
     expect(queue()).toEqual([]);
   });
