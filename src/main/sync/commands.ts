@@ -81,7 +81,7 @@ export class EventCommands {
     // Google's update ignores the calendar: the event must be moved first.
     const moving = Boolean(destination && destination !== stored.calendar_id);
     const event = moving ? await this.move(stored, destination!) : stored;
-    if (moving && Object.keys(changes).length === 0) return { value: event, queued: false };
+    if (Object.keys(changes).length === 0) return { value: event, queued: false };
     if (scope === 'all' && event.recurring_event_id) return this.updateFollowing(event, changes);
 
     const key = event.google_id ?? googleIdForLocalEvent(id);
