@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import axe from 'axe-core';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import type { DemoStack } from './demo-stack.js';
@@ -53,9 +54,13 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** Presses the sign-in button and allows access on the emulator's consent page. */
-export async function signInThroughConsent(page: Page, stack: DemoStack): Promise<void> {
+export async function signInThroughConsent(
+  page: Page,
+  stack: DemoStack,
+  button = 'Connect Google Calendar',
+): Promise<void> {
   const consentAddress = stack.nextOpenedAddress();
-  await page.getByRole('button', { name: 'Connect Google Calendar' }).click();
+  await page.getByRole('button', { name: button }).click();
   const consent = await page.context().newPage();
   await consent.goto(await consentAddress);
   await consent.getByRole('button', { name: 'Allow' }).click();
@@ -73,4 +78,22 @@ export async function openSignedInPage(browser: Browser, stack: DemoStack): Prom
   await signInThroughConsent(page, stack);
   await page.locator('.event-block.timed').first().waitFor({ timeout: 15_000 });
   return page;
+}
+
+/**
+ * axe-core's findings in the parts of the page that the selectors pick (the whole page without
+ * any), one line each: rule, what it asks, and the elements that break it.
+ */
+export async function accessibilityFindings(page: Page, ...selectors: string[]): Promise<string[]> {
+  // Evaluated through the browser's debugging channel, which the page's script policy allows.
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(axe.source);
+  const violations = await page.evaluate(async (include) => {
+    const engine = (globalThis as unknown as { axe: typeof axe }).axe;
+    const results = await (include.length > 0 ? engine.run({ include }) : engine.run());
+    return results.violations;
+  }, selectors);
+  return violations.map(
+    (found) =>
+      `${found.id}: ${found.help} (${found.nodes.map((node) => node.target.join(' ')).join(', ')})`,
+  );
 }

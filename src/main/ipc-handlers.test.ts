@@ -8,7 +8,7 @@ import {
 } from '../../dev/emulators/siblings/index.js';
 import { BridgeClient } from '../../test/fixtures/bridge-client.js';
 import { tempDir } from '../../test/fixtures/records.js';
-import { IPC, type EventRecord, type QueueRecord } from '../shared/types.js';
+import { IPC, type EventRecord, type QueueRecord, type SyncStatus } from '../shared/types.js';
 import type { RunningApp } from './app.js';
 import { THIS_AND_FOLLOWING_OFFLINE } from './sync/commands.js';
 
@@ -233,5 +233,49 @@ describe('event commands over the bridge', () => {
     await app.services.sync.processQueue();
     expect(queue()).toEqual([]);
     expect(google.inspect.events(ME).map((e) => e.summary)).toContain('Offline, renamed');
+  });
+});
+
+describe('refusals and a lapsed sign-in over the bridge', () => {
+  it('dismisses one refused change, pushes the new status, and answers false for a missing id', async () => {
+    const kept = app.services.cache.addRefusedChange({
+      event_id: null,
+      summary: 'Kept',
+      action: 'delete',
+      tried: {},
+      reason: 'Google rejected the change.',
+    });
+    const gone = app.services.cache.addRefusedChange({ ...kept, summary: 'Gone' });
+    const before = page.pushes.length;
+    // The page sends the id as it has it; a text id counts as its number.
+    expect(await page.call(IPC.SYNC_DISMISS_REFUSAL, String(gone.id))).toBe(true);
+    const pushedLists = () =>
+      page.pushes
+        .slice(before)
+        .filter((p) => p.channel === IPC.SYNC_CHANGED)
+        .map((p) => (p.payload as SyncStatus).refused.map((r) => r.id));
+    await vi.waitFor(() => expect(pushedLists()).toContainEqual([kept.id]));
+    expect(await page.call(IPC.SYNC_DISMISS_REFUSAL, gone.id)).toBe(false);
+    app.services.cache.dismissRefusedChange(kept.id);
+  });
+
+  it('keeps a lapsed account signed in for the page, with the status asking to sign in', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // Google refuses the grant's scopes: the sign-in lapsed, though a token is kept.
+    google.faults.fail('calendarList.list', 403, 'insufficientPermissions');
+    await expect(app.services.google.listCalendars()).rejects.toThrow();
+    try {
+      expect(app.services.google.isAuthorized()).toBe(false);
+      expect(await page.call(IPC.AUTH_STATUS)).toBe(true);
+      expect(await page.call<SyncStatus>(IPC.SYNC_STATUS)).toMatchObject({
+        status: 'auth_required',
+      });
+    } finally {
+      // As after signing in again.
+      fs.writeFileSync(path.join(dir, 'google-token.json'), JSON.stringify(google.oauth.grant()));
+      app.services.google.loadToken();
+      vi.restoreAllMocks();
+    }
+    expect(app.services.google.isAuthorized()).toBe(true);
   });
 });

@@ -65,7 +65,8 @@ export function registerIpcHandlers(services: HandlerServices): HandlerTable {
       return result;
     };
 
-  on(IPC.AUTH_STATUS, () => google.isAuthorized());
+  // A lapsed sign-in still counts: the calendar stays, with a banner asking to sign in again.
+  on(IPC.AUTH_STATUS, () => google.isAuthorized() || google.needsSignIn());
   on(IPC.AUTH_START, async () => {
     const result = await google.authorize();
     if (result.success) sync.start();
@@ -144,6 +145,7 @@ export function registerIpcHandlers(services: HandlerServices): HandlerTable {
     );
     return removed;
   });
+  on(IPC.SYNC_DISMISS_REFUSAL, (id: number | string) => sync.dismissRefusal(Number(id)));
   on(IPC.PARSE_EVENT, (text: string) => parseNaturalLanguage(String(text ?? '')));
   on(IPC.SETTINGS_GET, () => config.get());
   on(IPC.SETTINGS_SET, (changes: Partial<Settings> = {}) => {

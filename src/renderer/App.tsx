@@ -19,6 +19,7 @@ import { ErrorBoundary } from './components/ErrorBoundary.js';
 import { Header } from './components/Header.js';
 import { KeyboardHelp } from './components/KeyboardHelp.js';
 import { Sidebar } from './components/Sidebar.js';
+import { SignInBanner } from './components/SignInBanner.js';
 import { SignInScreen } from './components/SignInScreen.js';
 import { Toast } from './components/Toast.js';
 import { useEventsFeed } from './data/events-feed.js';
@@ -34,6 +35,7 @@ import { inviteMatchesEvent } from './lib/conflicts.js';
 import { RecurringDeleteDialog } from './dialogs/recurring/RecurringDeleteDialog.js';
 import { RecurringUpdateDialog } from './dialogs/recurring/RecurringUpdateDialog.js';
 import { GoToDateDialog } from './dialogs/search/GoToDateDialog.js';
+import { resultDate } from './dialogs/search/result-date.js';
 import { SearchDialog } from './dialogs/search/SearchDialog.js';
 import { QuickCreate } from './dialogs/quick-create/QuickCreate.js';
 import { RecurringRsvpDialog } from './dialogs/rsvp/RecurringRsvpDialog.js';
@@ -76,7 +78,9 @@ export function App({ bridge }: { bridge: OrvelBridge }) {
   }, [bridge]);
 
   // The data units run from the start, whatever the authorization.
-  const screen = <CalendarScreen bridge={bridge} settings={settings} setSettings={setSettings} />;
+  const screen = (
+    <CalendarScreen bridge={bridge} settings={settings} setSettings={setSettings} signIn={signIn} />
+  );
   if (auth === 'unknown') return <div className="centered-message">Loading...</div>;
   if (auth === 'no') return <SignInScreen onSignIn={signIn} />;
   return screen;
@@ -86,10 +90,12 @@ function CalendarScreen({
   bridge,
   settings,
   setSettings,
+  signIn,
 }: {
   bridge: OrvelBridge;
   settings: Settings | null;
   setSettings(settings: Settings): void;
+  signIn(): Promise<void>;
 }) {
   const viewState = useViewState();
   const { view, date, selected } = viewState;
@@ -172,6 +178,42 @@ function CalendarScreen({
   };
   const ops = useMemo(() => createEventOperations(() => deps.current), []);
 
+  // Records of a range carry no attendees: the dialog must open with the full event, or its
+  // guests would not be there to keep.
+  const openEditor = (record: EventRecord, copy = false) => {
+    const full = record.attendees ? Promise.resolve(record) : bridge.getEvent(record.id);
+    full
+      .then((event) => {
+        if (!event) toast.show('This event is no longer in your calendar');
+        else quickCreate.openEdit(copy ? duplicateOf(event) : event);
+      })
+      .catch((error: unknown) => toast.show(bridgeErrorText(error)));
+  };
+
+  /** Where the search dialog takes a chosen result: its day, with the event selected. */
+  const openEvent = (event: EventRecord) => {
+    const day = resultDate(event);
+    if (day) viewState.setDate(day);
+    viewState.selectFromView(event);
+  };
+
+  const dismissRefusal = (id: number) =>
+    bridge.dismissRefusal(id).catch((error: unknown) => {
+      toast.show(bridgeErrorText(error));
+      throw error;
+    });
+
+  const signInAgain = async () => {
+    try {
+      await signIn();
+    } catch (error) {
+      toast.show(`Sign-in failed: ${bridgeErrorText(error)}`);
+      throw error;
+    }
+    toast.show('Signed in again; sending your changes');
+    await sync.reload();
+  };
+
   const saveWeekLength = (next: number) => {
     if (!settings) return;
     setSettings({ ...settings, weekViewDays: next });
@@ -201,7 +243,7 @@ function CalendarScreen({
       case 'create':
         return quickCreate.openCreate();
       case 'edit':
-        return selected && quickCreate.openEdit(selected);
+        return selected && openEditor(selected);
       case 'delete':
         return selected && void ops.remove(selected.id);
       case 'openDetail':
@@ -238,7 +280,7 @@ function CalendarScreen({
     },
     closeTopmost,
     toggleSettings: () => panels.toggle('settings'),
-    duplicate: () => selected && quickCreate.openEdit(duplicateOf(selected)),
+    duplicate: () => selected && openEditor(selected, true),
     hasSelection: selected !== null,
   });
 
@@ -322,7 +364,7 @@ function CalendarScreen({
         onClose={closeDetail}
         onDelete={(id) => void ops.remove(id)}
         onRsvp={(id, response) => ops.rsvp(id, response)}
-        onEdit={(event) => quickCreate.openEdit(event)}
+        onEdit={(event) => openEditor(event)}
         onUpdate={(id, changes) => ops.update(id, changes)}
         getEvent={(id) => bridge.getEvent(id)}
         openExternal={(url) => bridge.openExternal(url)}
@@ -381,6 +423,7 @@ function CalendarScreen({
           invitesActive={viewState.invitesPanel && !selected}
           pendingCount={pendingCount}
           sync={sync.status}
+          online={online}
           busy={feed.loading || feed.refreshing || sync.status.status === 'syncing'}
           onPrevious={() => viewState.step(days, -1)}
           onToday={viewState.today}
@@ -391,10 +434,14 @@ function CalendarScreen({
             viewState.setSelected(null);
           }}
           onClearQueue={() => void bridge.clearSyncQueue()}
+          onDismissRefusal={dismissRefusal}
+          findEvent={(id) => bridge.getEvent(id)}
+          onOpenEvent={openEvent}
           onRefresh={() => void feed.refresh(true)}
           onSettings={() => panels.toggle('settings')}
           onNewEvent={() => quickCreate.openCreate()}
         />
+        {sync.status.status === 'auth_required' ? <SignInBanner onSignIn={signInAgain} /> : null}
         <div className="body">
           <div className="view-area">
             <ErrorBoundary inline>{viewArea}</ErrorBoundary>

@@ -20,6 +20,7 @@ export const BRIDGE_REQUESTS = {
   getSyncStatus: IPC.SYNC_STATUS,
   triggerSync: IPC.SYNC_TRIGGER,
   clearSyncQueue: IPC.SYNC_CLEAR_QUEUE,
+  dismissRefusal: IPC.SYNC_DISMISS_REFUSAL,
   parseEvent: IPC.PARSE_EVENT,
   getConfig: IPC.SETTINGS_GET,
   setConfig: IPC.SETTINGS_SET,

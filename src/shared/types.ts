@@ -20,6 +20,7 @@ export const IPC = {
   SYNC_STATUS: 'sync:status',
   SYNC_TRIGGER: 'sync:trigger',
   SYNC_CLEAR_QUEUE: 'sync:clear-queue',
+  SYNC_DISMISS_REFUSAL: 'sync:dismiss-refusal',
   PARSE_EVENT: 'parse:event',
   SETTINGS_GET: 'settings:get',
   SETTINGS_SET: 'settings:set',

@@ -8,11 +8,17 @@ import {
   SCREENSHOT_DIR,
   signInThroughConsent,
 } from '../../dev/browser-kit.js';
+import { DemoClock } from '../../dev/demo-clock.js';
 import { startDemoStack, type DemoStack } from '../../dev/demo-stack.js';
 
 const SHOTS = SCREENSHOT_DIR;
 const TITLE = 'Roadmap sync (quick create)';
 const GUEST = 'colleague@example.com';
+// Early in the morning, so the block has its column to itself.
+const WITH_GUESTS = 'Budget review (with guests)';
+const RENAMED = 'Budget review (renamed with E)';
+const INVITED = ['ann@example.com', 'bob@example.com'];
+let guestsId: string;
 let outDir: string;
 let stack: DemoStack;
 let browser: Browser;
@@ -21,6 +27,16 @@ let page: Page;
 beforeAll(async () => {
   outDir = await buildInterface();
   stack = await startDemoStack({ uiDir: outDir, uiPort: 0, captureAddresses: true });
+  const clock = new DemoClock(new Date(), stack.seed.timeZone);
+  guestsId = stack.google.seed.primary().insert({
+    summary: WITH_GUESTS,
+    start: clock.at(clock.today, '04:00'),
+    end: clock.at(clock.today, '05:00'),
+    attendees: [
+      { email: stack.google.account.email, organizer: true, responseStatus: 'accepted' },
+      ...INVITED.map((email) => ({ email, responseStatus: 'needsAction' })),
+    ],
+  });
   browser = await launchChromium();
   page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
   await page.goto(stack.pageUrl);
@@ -80,6 +96,36 @@ describe('quick create in a browser', () => {
     await detail.getByRole('heading', { name: TITLE }).waitFor();
     expect(await detail.textContent()).toContain(GUEST);
     await shot('event-detail');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => detail.count()).toBe(0);
+  });
+
+  it('renames a selected block with E and keeps its guests on Google', async () => {
+    await page.locator('.grid-scroll').evaluate((grid) => (grid.scrollTop = 180));
+    await page.locator('.event-block.timed', { hasText: WITH_GUESTS }).click();
+    const detail = page.getByRole('complementary', { name: 'Event details' });
+    await detail.getByRole('heading', { name: WITH_GUESTS }).waitFor();
+    // The block's record carries no guests; the dialog must show them all the same.
+    await page.keyboard.press('e');
+    const dialog = page.getByRole('dialog', { name: 'Edit Event' });
+    await dialog.waitFor();
+    for (const email of INVITED) {
+      await dialog.getByRole('button', { name: email, exact: true }).waitFor({ timeout: 5_000 });
+    }
+    await dialog.getByRole('textbox', { name: 'Event title' }).fill(RENAMED);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    const primary = stack.seed.calendars.primary;
+    await expect
+      .poll(() => stack.google.inspect.event(primary, guestsId)?.summary, { timeout: 10_000 })
+      .toBe(RENAMED);
+    expect(
+      stack.google.inspect
+        .event(primary, guestsId)
+        ?.attendees?.map((attendee) => attendee.email)
+        .sort(),
+    ).toEqual([...INVITED, stack.google.account.email].sort());
     await page.keyboard.press('Escape');
     await expect.poll(() => detail.count()).toBe(0);
   });

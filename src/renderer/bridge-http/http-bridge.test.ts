@@ -70,6 +70,19 @@ describe('HttpBridge over the local API', () => {
     await expect(gone.getCalendars()).rejects.toThrow(/cannot be reached/);
   });
 
+  it('dismisses a refused change, and answers false for one already gone', async () => {
+    const { id } = api.cache.addRefusedChange({
+      event_id: null,
+      summary: 'Review',
+      action: 'delete',
+      tried: {},
+      reason: 'Google rejected the change.',
+    });
+    expect(await bridge.dismissRefusal(id)).toBe(true);
+    expect((await bridge.getSyncStatus()).refused).toEqual([]);
+    expect(await bridge.dismissRefusal(id)).toBe(false);
+  });
+
   it('encodes an id as one path piece', async () => {
     await expect(bridge.getEvent('a/b?c')).rejects.toThrow(
       /\/api\/events\/a%2Fb%3Fc failed \(404\)/,

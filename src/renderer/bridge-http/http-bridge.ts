@@ -59,6 +59,7 @@ export interface HttpBridge {
   getSyncStatus(): Promise<SyncStatus>;
   triggerSync(options?: { full?: boolean }): Promise<unknown>;
   clearSyncQueue(): Promise<never>;
+  dismissRefusal(id: number): Promise<boolean>;
   parseEvent(text: string): Promise<ParseResult>;
   getConfig(): Promise<Settings>;
   setConfig(updates: Partial<Settings>): Promise<Settings>;
@@ -183,8 +184,12 @@ export function createHttpBridge(options: HttpBridgeOptions = {}): HttpBridge {
   const noPushes = (): Unsubscribe => () => {};
 
   return {
-    getAuthStatus: async () =>
-      unwrap<boolean | undefined>(await get('/api/auth/status'), 'authorized') === true,
+    getAuthStatus: async () => {
+      const answer = await get<{ authorized?: unknown; signInRequired?: unknown } | null>(
+        '/api/auth/status',
+      );
+      return answer?.authorized === true || answer?.signInRequired === true;
+    },
     startAuth: () => request('POST', '/api/auth/start', undefined, {}),
     getCalendars: async () => unwrap(await get('/api/calendars'), 'calendars'),
     updateCalendar: (id, updates) =>
@@ -214,6 +219,15 @@ export function createHttpBridge(options: HttpBridgeOptions = {}): HttpBridge {
     triggerSync: (syncOptions) =>
       request('POST', '/api/sync/trigger', undefined, syncOptions ?? {}),
     clearSyncQueue: () => unavailable('clearSyncQueue'),
+    dismissRefusal: async (id) => {
+      try {
+        await request('DELETE', `/api/sync/refused/${path(String(id))}`);
+        return true;
+      } catch (error) {
+        if (error instanceof HttpBridgeError && error.code === 404) return false;
+        throw error;
+      }
+    },
     parseEvent: (text) => request('POST', '/api/parse-event', undefined, { text }),
     getConfig: () => get('/api/config'),
     setConfig: (updates) => request('PUT', '/api/config', undefined, updates),

@@ -33,6 +33,7 @@ export interface CrossAppRequest {
 }
 
 export interface OrvelRequests {
+  /** True also when a known account's sign-in lapsed: the calendar stays, with a banner. */
   getAuthStatus(): Promise<boolean>;
   startAuth(): Promise<AuthResult>;
   getCalendars(): Promise<CalendarRecord[]>;
@@ -59,6 +60,8 @@ export interface OrvelRequests {
   getSyncStatus(): Promise<SyncStatus>;
   triggerSync(options?: { full?: boolean }): Promise<{ status: string }>;
   clearSyncQueue(): Promise<number>;
+  /** Answers whether there was such an entry. */
+  dismissRefusal(id: number): Promise<boolean>;
   parseEvent(text: string): Promise<ParseResult>;
   getConfig(): Promise<Settings>;
   setConfig(partial: Partial<Settings>): Promise<Settings>;

@@ -1,7 +1,8 @@
-import type { SyncStatus } from '../../shared/types.js';
+import type { EventRecord, SyncStatus } from '../../shared/types.js';
 import type { OrvelBridge } from '../bridge/orvel.js';
 import type { CalendarView } from '../lib/visible-range.js';
 import { nDayTabLabel } from '../app/navigation.js';
+import { RefusedChanges } from './RefusedChanges.js';
 import { UpdateBanner } from './UpdateBanner.js';
 
 export interface HeaderProps {
@@ -12,6 +13,8 @@ export interface HeaderProps {
   invitesActive: boolean;
   pendingCount: number;
   sync: SyncStatus;
+  /** The core's connectivity, pushed as it changes. */
+  online: boolean;
   busy: boolean;
   onPrevious(): void;
   onToday(): void;
@@ -19,6 +22,9 @@ export interface HeaderProps {
   onView(view: CalendarView): void;
   onPending(): void;
   onClearQueue(): void;
+  onDismissRefusal(id: number): Promise<unknown>;
+  findEvent(id: string): Promise<EventRecord | null>;
+  onOpenEvent(event: EventRecord): void;
   onRefresh(): void;
   onSettings(): void;
   onNewEvent(): void;
@@ -32,8 +38,14 @@ export function Header(props: HeaderProps) {
     ['agenda', 'Agenda', 'A'],
   ];
   const { sync } = props;
+  // While the sign-in lapsed nothing is sent: that is the one thing to tell.
+  const signInNeeded = sync.status === 'auth_required';
+  const offline = (sync.status === 'offline' || !props.online) && !signInNeeded;
+  const warned = sync.createFailureCount > 0 && !signInNeeded;
+  const crowded =
+    signInNeeded || offline || warned || sync.pendingCount > 0 || sync.refused.length > 0;
   return (
-    <header className="header drag-region">
+    <header className={crowded ? 'header header--crowded drag-region' : 'header drag-region'}>
       <UpdateBanner bridge={props.bridge} />
       <div className="nav-buttons">
         <button
@@ -58,7 +70,9 @@ export function Header(props: HeaderProps) {
           ›
         </button>
       </div>
-      <h1 className="period-title">{props.title}</h1>
+      <h1 className="period-title" title={props.title}>
+        {props.title}
+      </h1>
       <div className="header-spacer" />
       <div className="view-tabs" role="tablist" aria-label="Calendar views">
         {props.pendingCount > 0 ? (
@@ -91,8 +105,19 @@ export function Header(props: HeaderProps) {
         })}
       </div>
       <div className="status-area">
-        {sync.status === 'offline' ? <span className="chip offline">Offline</span> : null}
-        {sync.createFailureCount > 0 ? (
+        {signInNeeded ? (
+          <span className="chip warning sign-in-chip" title="Sign in again to send your changes">
+            Sign-in needed
+          </span>
+        ) : null}
+        {offline ? <span className="chip offline">Offline</span> : null}
+        <RefusedChanges
+          refused={sync.refused}
+          onDismiss={props.onDismissRefusal}
+          findEvent={props.findEvent}
+          onOpenEvent={props.onOpenEvent}
+        />
+        {warned ? (
           <span
             className="chip warning"
             title={`${sync.createFailureCount} recent create sync failure(s)`}
@@ -139,7 +164,7 @@ export function Header(props: HeaderProps) {
           <span className="product-icon" aria-hidden="true">
             +
           </span>
-          New
+          <span className="new-event-label">New</span>
         </button>
       </div>
     </header>

@@ -4,6 +4,7 @@ import {
   agendaHeading,
   dayViewHeading,
   relativeDayLabel,
+  timeAgoText,
   WEEKDAY_SHORT_NAMES,
   weekdayShortName,
 } from './date-labels.js';
@@ -70,5 +71,26 @@ describe('headings', () => {
   it('names weekdays from Monday', () => {
     expect(WEEKDAY_SHORT_NAMES).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
     expect(weekdayShortName(new Date(2025, 2, 9))).toBe('Sun');
+  });
+});
+
+describe('timeAgoText', () => {
+  const now = new Date(2026, 4, 20, 12, 0);
+  const before = (minutes: number) => new Date(now.getTime() - minutes * 60_000).toISOString();
+
+  it.each([
+    ['a moment ago', before(0.5), 'just now'],
+    ['a clock a little ahead', before(-2), 'just now'],
+    ['minutes', before(2), '2 min ago'],
+    ['the last minute of the hour', before(59), '59 min ago'],
+    ['one hour', before(61), '1 hour ago'],
+    ['hours', before(23 * 60 + 59), '23 hours ago'],
+    ['a day', before(25 * 60), 'yesterday'],
+    ['days', before(6 * 24 * 60), '6 days ago'],
+    ['a week or more: the date', new Date(2026, 4, 13, 9).toISOString(), 'May 13'],
+    ['another year', new Date(2025, 11, 31, 9).toISOString(), 'Dec 31, 2025'],
+    ['an unreadable text', 'soon', ''],
+  ])('%s', (_name, text, expected) => {
+    expect(timeAgoText(text, now)).toBe(expected);
   });
 });

@@ -101,3 +101,20 @@ export function relativeDayLabel(
 function isDateOnly(text: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(text);
 }
+
+/** How long ago an instant was: "just now", "5 min ago", "3 hours ago", "yesterday", "Mar 4". */
+export function timeAgoText(text: string, now: Date = new Date()): string {
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms)) return '';
+  const minutes = Math.floor((now.getTime() - ms) / 60_000);
+  if (minutes < 1) return 'just now';
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return hours === 1 ? '1 hour ago' : `${hours} hours ago`;
+  const days = Math.floor(hours / 24);
+  if (days === 1) return 'yesterday';
+  if (days < 7) return `${days} days ago`;
+  const date = new Date(ms);
+  const day = `${MONTH_NAMES[date.getMonth()]!.slice(0, 3)} ${date.getDate()}`;
+  return date.getFullYear() === now.getFullYear() ? day : `${day}, ${date.getFullYear()}`;
+}

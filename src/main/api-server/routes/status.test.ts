@@ -10,7 +10,8 @@ import {
   startApiHarness,
   type ApiHarness,
 } from '../../../../test/fixtures/api-server.js';
-import { googleServiceFor } from '../../../../test/fixtures/google.js';
+import { googleServiceFor, signedInGoogle } from '../../../../test/fixtures/google.js';
+import type { SyncStatus } from '../../../shared/types.js';
 import { ConfigStore } from '../../config.js';
 
 let g: GoogleEmulator;
@@ -25,6 +26,9 @@ beforeAll(async () => {
 });
 afterAll(() => g.close());
 
+const SIGNED_OUT = { authorized: false, signInRequired: false };
+const SIGNED_IN = { authorized: true, signInRequired: false };
+
 describe('auth routes', () => {
   let api: ApiHarness;
 
@@ -33,23 +37,26 @@ describe('auth routes', () => {
     await api.close();
   });
 
-  async function startSignedOut(): Promise<void> {
+  async function startSignedOut({ signedIn = false } = {}): Promise<void> {
     const redirectUri = `http://127.0.0.1:${await closedPort()}/`;
     // The browser's part: follow the consent page's redirect to the listener.
     const openUrl = (url: string) => fetch(url).then((answer) => answer.text());
     api = await startApiHarness({
-      googleService: (dir) => googleServiceFor(g, dir, { redirectUri, openUrl }),
+      googleService: (dir) => {
+        if (signedIn) signedInGoogle(g, dir);
+        return googleServiceFor(g, dir, { redirectUri, openUrl });
+      },
     });
   }
 
   it('signs in through the consent flow and starts syncing', async () => {
     g.oauth.setConsent('approve');
     await startSignedOut();
-    expect((await api.get('/api/auth/status')).body).toEqual({ authorized: false });
+    expect((await api.get('/api/auth/status')).body).toEqual(SIGNED_OUT);
 
     const answer = await api.send('POST', '/api/auth/start');
     expect(answer).toMatchObject({ status: 200, body: { success: true } });
-    expect((await api.get('/api/auth/status')).body).toEqual({ authorized: true });
+    expect((await api.get('/api/auth/status')).body).toEqual(SIGNED_IN);
     expect(fs.existsSync(path.join(api.dir, 'google-token.json'))).toBe(true);
     // The sync engine's first full sync brings the calendar and its event in.
     await vi.waitFor(() => {
@@ -68,8 +75,25 @@ describe('auth routes', () => {
       success: false,
       error: expect.stringContaining('access_denied'),
     });
-    expect((await api.get('/api/auth/status')).body).toEqual({ authorized: false });
+    expect((await api.get('/api/auth/status')).body).toEqual(SIGNED_OUT);
     expect(api.sync.getStatusRecord().lastSync).toBeNull();
+  });
+
+  it('tells a lapsed sign-in apart from none, until the user signs in again', async () => {
+    await startSignedOut({ signedIn: true });
+    expect((await api.get('/api/auth/status')).body).toEqual(SIGNED_IN);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    g.oauth.revokeRefreshTokens();
+    g.oauth.expireAccessTokens();
+    await expect(api.google.listCalendars()).rejects.toThrow();
+    expect((await api.get('/api/auth/status')).body).toEqual({
+      authorized: false,
+      signInRequired: true,
+    });
+
+    g.oauth.setConsent('approve');
+    expect((await api.send('POST', '/api/auth/start')).body).toEqual({ success: true });
+    expect((await api.get('/api/auth/status')).body).toEqual(SIGNED_IN);
   });
 });
 
@@ -153,6 +177,7 @@ describe('sync routes', () => {
       lastSync: null,
       pendingCount: 1,
       createFailureCount: 0,
+      refused: [],
     });
 
     const answer = await api.send('POST', '/api/sync/trigger', { body: { full: false } });
@@ -164,8 +189,41 @@ describe('sync routes', () => {
         lastSync: expect.any(String),
         pendingCount: 1,
         createFailureCount: 0,
+        refused: [],
       },
     });
     expect(api.cache.searchEvents('Planning')).toHaveLength(1);
   });
+
+  const refuse = (summary: string) =>
+    api.cache.addRefusedChange({
+      event_id: null,
+      summary,
+      action: 'update',
+      tried: { summary: `${summary} 2` },
+      reason: 'Google rejected the change.',
+    });
+  const listed = async () =>
+    ((await api.get('/api/sync/status')).body as SyncStatus).refused.map((entry) => entry.summary);
+
+  it('dismisses one refused change by its id, and answers 404 once it is gone', async () => {
+    const first = refuse('Kept');
+    const second = refuse('Dismissed');
+    const answer = await api.send('DELETE', `/api/sync/refused/${second.id}`);
+    expect(answer).toMatchObject({ status: 200, body: { success: true } });
+    expect(await listed()).toEqual(['Kept']);
+    expect((await api.send('DELETE', `/api/sync/refused/${second.id}`)).status).toBe(404);
+    api.cache.dismissRefusedChange(first.id);
+  });
+
+  it.each(['abc', '1.5', '-1', '1e2'])(
+    'refuses the id %s with 400 and dismisses nothing',
+    async (id) => {
+      refuse('Stays');
+      const answer = await api.send('DELETE', `/api/sync/refused/${id}`);
+      expect(answer).toMatchObject({ status: 400, body: { error: expect.any(String) } });
+      expect(await listed()).toEqual(['Stays']);
+      for (const entry of api.cache.getRefusedChanges()) api.cache.dismissRefusedChange(entry.id);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import type { Settings } from '../../../shared/types.js';
 import { errorMessage } from '../../google-calendar/errors.js';
 import type { RouteGroup } from '../context.js';
+import { HttpError } from '../error-answer.js';
 import { configChangesSchema } from '../schemas.js';
 import { validateBody } from '../validation.js';
 
@@ -14,7 +15,10 @@ function shownSettings({
 
 /** Authorization, settings file, sync and health. */
 export const statusRoutes: RouteGroup = (app, { google, sync, readSettings }) => {
-  app.get('/api/auth/status', async () => ({ authorized: google.isAuthorized() }));
+  app.get('/api/auth/status', async () => ({
+    authorized: google.isAuthorized(),
+    signInRequired: google.needsSignIn(),
+  }));
 
   app.post('/api/auth/start', async (_request, reply) => {
     try {
@@ -42,6 +46,13 @@ export const statusRoutes: RouteGroup = (app, { google, sync, readSettings }) =>
   app.post('/api/sync/trigger', async () => {
     await sync.fullSync();
     return { success: true, status: sync.getStatusRecord() };
+  });
+
+  app.delete('/api/sync/refused/:id', async (request) => {
+    const { id } = request.params as { id: string };
+    if (!/^\d+$/.test(id)) throw new HttpError(400, 'The id must be a number');
+    if (!sync.dismissRefusal(Number(id))) throw new HttpError(404, 'No such refused change');
+    return { success: true };
   });
 
   app.get('/api/health', async () => ({ status: 'ok', app: 'orvel' }));

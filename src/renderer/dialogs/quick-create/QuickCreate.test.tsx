@@ -164,22 +164,39 @@ describe('QuickCreate', () => {
     expect(sanitize).toHaveBeenCalledWith(edited.description);
     expect(description.innerHTML).toBe('<b>Agenda</b>');
 
+    fireEvent.change(field('Event title'), { target: { value: 'Offsite day' } });
+    fireEvent.change(field('Participants'), { target: { value: 'ada@example.com' } });
+    fireEvent.keyDown(field('Participants'), { key: 'Enter' });
     fireEvent.change(screen.getByRole('combobox', { name: 'Reminder' }), {
       target: { value: 'none' },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    // Only what changed: the untouched description keeps its stored text, dates stay.
     expect(props.onUpdate).toHaveBeenCalledWith('e1', {
-      summary: 'Offsite',
-      start: '2026-03-03',
-      end: '2026-03-05',
-      all_day: true,
-      attendees: ['lee@example.com', 'me@example.com'],
-      location: '',
-      description: '<b>Agenda</b>',
-      transparency: 'opaque',
-      add_conferencing: false,
+      summary: 'Offsite day',
+      attendees: ['lee@example.com', 'ada@example.com', 'me@example.com'],
     });
     expect(props.onCreate).not.toHaveBeenCalled();
+  });
+
+  it('closes an untouched edit without an update, and sends a typed description', () => {
+    // Shown, the stored text reads back as other markup ("&amp;").
+    const edited = eventRecord({ id: 'e2', description: 'Notes & plans' });
+    const sanitize = (html: string) => html;
+    const first = setup({ edited, sanitize });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(first.onUpdate).not.toHaveBeenCalled();
+    expect(first.onClose).toHaveBeenCalled();
+    cleanup();
+
+    const second = setup({ edited, sanitize });
+    const description = screen.getByRole('textbox', { name: 'Description' });
+    description.innerHTML = 'Notes &amp; plans, <b>agreed</b>';
+    fireEvent.blur(description);
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(second.onUpdate).toHaveBeenCalledWith('e2', {
+      description: 'Notes &amp; plans, <b>agreed</b>',
+    });
   });
 
   it.each([

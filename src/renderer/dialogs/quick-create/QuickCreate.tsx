@@ -87,6 +87,8 @@ export function QuickCreate(props: QuickCreateProps) {
     defaultAttendees = NO_PEOPLE,
   } = props;
   const [fields, setFields] = useState<QuickCreateFields | null>(null);
+  // What the dialog opened with: an edit sends only what differs from it.
+  const opened = useRef<QuickCreateFields | null>(null);
   const [finding, setFinding] = useState(false);
   const [meetingSlots, setMeetingSlots] = useState<MeetingSuggestion[] | null>(null);
   const title = useRef<HTMLInputElement>(null);
@@ -97,16 +99,16 @@ export function QuickCreate(props: QuickCreateProps) {
 
   useEffect(() => {
     if (!open) return;
-    setFields(
-      openingFields({
-        edited,
-        defaultCalendarId,
-        defaultStart: defaultStart ?? null,
-        defaultEnd: defaultEnd ?? null,
-        defaultAttendees,
-        now: now.current(),
-      }),
-    );
+    const start = openingFields({
+      edited,
+      defaultCalendarId,
+      defaultStart: defaultStart ?? null,
+      defaultEnd: defaultEnd ?? null,
+      defaultAttendees,
+      now: now.current(),
+    });
+    opened.current = start;
+    setFields(start);
     setMeetingSlots(null);
     const timer = setTimeout(() => title.current?.focus(), TITLE_FOCUS_MS);
     return () => clearTimeout(timer);
@@ -142,9 +144,18 @@ export function QuickCreate(props: QuickCreateProps) {
 
   const save = () => {
     if (!canSave) return;
-    const latest = { ...fields, description: description.current?.innerHTML.trim() ?? '' };
-    if (editing && props.onUpdate) props.onUpdate(editing.id, buildEventChanges(latest, editing));
-    else props.onCreate(buildEventInput(latest));
+    const start = opened.current ?? fields;
+    // The area's markup differs from the stored text even when untouched (sanitized,
+    // serialized again): untouched, the stored text stands.
+    const typed = description.current?.innerHTML.trim() ?? '';
+    const untouched = typed === shownMarkup(sanitize(start.description));
+    const latest = { ...fields, description: untouched ? start.description : typed };
+    if (editing && props.onUpdate) {
+      const changes = buildEventChanges(latest, editing, start);
+      if (Object.keys(changes).length > 0) props.onUpdate(editing.id, changes);
+    } else {
+      props.onCreate(buildEventInput(latest));
+    }
     onClose();
   };
 
@@ -529,6 +540,13 @@ export function QuickCreate(props: QuickCreateProps) {
       </div>
     </div>
   );
+}
+
+/** A markup text as an element holding it reads it back. */
+function shownMarkup(html: string): string {
+  const probe = document.createElement('div');
+  probe.innerHTML = html;
+  return probe.innerHTML.trim();
 }
 
 const QUARTER_HOUR_MS = 15 * 60_000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { guest } from '../../../../test/fixtures/records.js';
 import { allDayEvent, uiEvent } from '../../../../test/fixtures/ui-events.js';
-import type { OverlayPerson } from '../../../shared/types.js';
+import type { EventChanges, OverlayPerson } from '../../../shared/types.js';
 import type { QuickCreateFields } from './fields.js';
 import { daysText, durationText, timedSpan } from './local-fields.js';
 import { fallbackCalendar, isEditMode, openingFields, type OpeningInput } from './opening.js';
@@ -67,9 +67,9 @@ describe('opening an edited event', () => {
       true,
     ]);
     expect(daysText(fields.startDate, fields.endDate)).toBe('2 days');
-    expect(buildEventChanges(fields, event)).toMatchObject({
+    expect(buildEventChanges({ ...fields, endDate: '2026-03-05' }, event, fields)).toEqual({
       start: '2026-03-03',
-      end: '2026-03-05',
+      end: '2026-03-06',
       all_day: true,
     });
   });
@@ -125,7 +125,7 @@ describe('timed spans', () => {
   });
 });
 
-describe('saving', () => {
+describe('saving a new event', () => {
   const base = () => open({ now: local(2026, 3, 3, 10, 0) });
 
   it('a creation leaves defaults out and sends only what was chosen', () => {
@@ -178,35 +178,75 @@ describe('saving', () => {
       'RRULE:FREQ=WEEKLY;INTERVAL=2',
     ]);
   });
+});
 
-  it('an edit keeps the user on the event, sends every field and leaves out defaults', () => {
-    const event = uiEvent({
-      attendees: [guest('me@example.com', { is_self: true, optional: true }), guest('ann@x.com')],
-      color_id: '3',
-    });
-    const fields = { ...open({ edited: event }), reminder: 'none' };
-    const changes = buildEventChanges({ ...fields, colorId: '' }, event);
-    expect(changes).toMatchObject({
-      summary: 'Standup',
-      all_day: false,
-      attendees: ['ann@x.com', { email: 'me@example.com', optional: true }],
-      location: '',
-      description: '',
-      transparency: 'opaque',
-      add_conferencing: false,
-    });
-    // No reminders field leaves the stored ones; no colour leaves the stored colour.
-    expect(changes).not.toHaveProperty('reminders');
-    expect(changes).not.toHaveProperty('color_id');
-    expect(changes).not.toHaveProperty('calendar_id');
-    expect(buildEventChanges({ ...fields, calendarId: 'work' }, event).calendar_id).toBe('work');
+describe('saving an edit', () => {
+  const me = guest('me@example.com', { is_self: true, optional: true });
+  const event = uiEvent({
+    start_time: local(2026, 3, 3, 9, 0).toISOString(),
+    end_time: local(2026, 3, 3, 9, 30).toISOString(),
+    location: 'Room 1',
+    color_id: '3',
+    attendees: [me, guest('ann@x.com'), guest('bob@x.com', { optional: true })],
+  });
+  const opened = open({ edited: event });
+  const ann = { email: 'ann@x.com', optional: false };
+  const bob = { email: 'bob@x.com', optional: true };
+
+  it.each<[string, Partial<QuickCreateFields>, EventChanges]>([
+    // The reminder shown for an event without any is the default, and is not sent either.
+    ['nothing changed sends nothing', {}, {}],
+    ['a new title sends the title alone', { title: '  Retro ' }, { summary: 'Retro' }],
+    [
+      'a moved start sends both times',
+      { startTime: '08:30' },
+      {
+        start: local(2026, 3, 3, 8, 30).toISOString(),
+        end: local(2026, 3, 3, 9, 30).toISOString(),
+        all_day: false,
+      },
+    ],
+    [
+      'a removed guest sends the new list, the user kept',
+      { participants: [ann] },
+      { attendees: ['ann@x.com', { email: 'me@example.com', optional: true }] },
+    ],
+    ['the same guests in another order send no list', { participants: [bob, ann] }, {}],
+    [
+      'a guest made optional sends the list',
+      { participants: [{ ...ann, optional: true }, bob] },
+      {
+        attendees: [
+          { email: 'ann@x.com', optional: true },
+          { email: 'bob@x.com', optional: true },
+          { email: 'me@example.com', optional: true },
+        ],
+      },
+    ],
+    ['a cleared location', { location: '' }, { location: '' }],
+    ['a new description', { description: '<p>Agenda</p>' }, { description: '<p>Agenda</p>' }],
+    [
+      'free and conferencing',
+      { transparency: 'transparent', conferencing: true },
+      { transparency: 'transparent', add_conferencing: true },
+    ],
+    ['another reminder', { reminder: '60' }, { reminders: [{ method: 'popup', minutes: 60 }] }],
+    ['another colour', { colorId: '7' }, { color_id: '7' }],
+    // Neither can be written as a change; the stored ones stay.
+    ['"No reminder" and the calendar colour', { reminder: 'none', colorId: '' }, {}],
+    ['another calendar', { calendarId: 'work' }, { calendar_id: 'work' }],
+  ])('%s', (_name, edits, expected) => {
+    expect(buildEventChanges({ ...opened, ...edits }, event, opened)).toEqual(expected);
   });
 
-  it('an event without reminders is saved with the 30-minute popup unless none is chosen', () => {
-    const event = uiEvent({ reminders: null });
-    expect(buildEventChanges(open({ edited: event }), event).reminders).toEqual([
-      { method: 'popup', minutes: 30 },
-    ]);
+  it('never clears the guests of a record that came without them', () => {
+    // A block's record from a range read carries no attendees; the dialog shows no chips.
+    const { attendees: _attendees, ...gridRecord } = event;
+    const shown = open({ edited: gridRecord });
+    expect(shown.participants).toEqual([]);
+    expect(buildEventChanges({ ...shown, title: 'Retro' }, gridRecord, shown)).toEqual({
+      summary: 'Retro',
+    });
   });
 });
 

@@ -54,29 +54,51 @@ export function buildEventInput(fields: QuickCreateFields): EventInput {
   return input;
 }
 
+const TIME_FIELDS = ['startDate', 'endDate', 'startTime', 'endTime', 'allDay'] as const;
+
+function sameParticipants(a: readonly Participant[], b: readonly Participant[]): boolean {
+  const key = (list: readonly Participant[]) =>
+    list
+      .map((entry) => `${entry.email}\n${entry.optional}`)
+      .sort()
+      .join('\t');
+  return key(a) === key(b);
+}
+
 /**
- * The changes handed to update. The user's own attendee entry is kept even though no chip
- * shows it, so saving never removes them from their own event.
+ * The changes handed to update: only what differs from the fields the dialog opened with, so
+ * a field the dialog could not show (guests of a record that lacked them) is never cleared.
+ * A guest list that is sent keeps the user's own entry even though no chip shows it, so saving
+ * never removes them from their own event.
  */
-export function buildEventChanges(fields: QuickCreateFields, event: EventRecord): EventChanges {
-  const attendees = fields.participants.map(attendeeInput);
-  const self = event.attendees?.find((attendee) => attendee.is_self);
-  if (self?.email && !fields.participants.some((entry) => entry.email === self.email)) {
-    attendees.push(self.optional ? { email: self.email, optional: true } : self.email);
+export function buildEventChanges(
+  fields: QuickCreateFields,
+  event: EventRecord,
+  opened: QuickCreateFields,
+): EventChanges {
+  const changes: EventChanges = {};
+  const title = fields.title.trim();
+  if (title !== opened.title.trim()) changes.summary = title;
+  if (TIME_FIELDS.some((key) => fields[key] !== opened[key])) {
+    Object.assign(changes, savedTimes(fields), { all_day: fields.allDay });
   }
-  const changes: EventChanges = {
-    summary: fields.title.trim(),
-    ...savedTimes(fields),
-    all_day: fields.allDay,
-    attendees,
-    location: fields.location,
-    description: fields.description,
-    transparency: fields.transparency,
-    add_conferencing: fields.conferencing,
-  };
+  if (!sameParticipants(fields.participants, opened.participants)) {
+    const attendees = fields.participants.map(attendeeInput);
+    const self = event.attendees?.find((attendee) => attendee.is_self);
+    if (self?.email && !fields.participants.some((entry) => entry.email === self.email)) {
+      attendees.push(self.optional ? { email: self.email, optional: true } : self.email);
+    }
+    changes.attendees = attendees;
+  }
+  if (fields.location !== opened.location) changes.location = fields.location;
+  if (fields.description !== opened.description) changes.description = fields.description;
+  if (fields.transparency !== opened.transparency) changes.transparency = fields.transparency;
+  if (fields.conferencing !== opened.conferencing) changes.add_conferencing = fields.conferencing;
+  // "No reminder" and the calendar's colour cannot be written as a change: they leave the
+  // stored ones.
   const reminders = savedReminders(fields);
-  if (reminders) changes.reminders = reminders;
-  if (fields.colorId !== '') changes.color_id = fields.colorId;
+  if (fields.reminder !== opened.reminder && reminders) changes.reminders = reminders;
+  if (fields.colorId !== opened.colorId && fields.colorId !== '') changes.color_id = fields.colorId;
   if (fields.calendarId !== '' && fields.calendarId !== event.calendar_id) {
     changes.calendar_id = fields.calendarId;
   }
