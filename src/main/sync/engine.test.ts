@@ -154,6 +154,21 @@ describe('full and incremental sync', () => {
     expect(engine.getStatus()).toBe('error');
   });
 
+  it('tells the window at once when the core goes offline, whatever the last run said', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await engine.fullSync();
+    const pushes: string[] = [];
+    engine.setMainWindow({
+      isDestroyed: () => false,
+      send: (_channel, status) => pushes.push((status as { status: string }).status),
+    });
+    engine.start();
+    connectivity.reportOffline();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(engine.getStatusRecord().status).toBe('offline');
+    expect(pushes.at(-1)).toBe('offline');
+  });
+
   it('reports a calendar-list read that times out as an error and turns offline', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     emulator.faults.disconnect('calendarList.list');

@@ -59,6 +59,7 @@ export class SyncEngine {
   /** Runs go one after another, so overlapping triggers end as if run in turn. */
   private lane: Promise<unknown> = Promise.resolve();
   private readonly waiting = new Map<string, Promise<unknown>>();
+  private readonly onConnectivity = () => this.notifyRenderer();
   private readonly onOnline = () => {
     this.processQueue().catch((error) =>
       console.error('[Orvel Sync] Queue processing failed:', errorMessage(error)),
@@ -110,6 +111,7 @@ export class SyncEngine {
       );
     }, FULL_SYNC_INTERVAL);
     this.connectivity.on('online', this.onOnline);
+    this.connectivity.on('changed', this.onConnectivity);
     // A lapsed sign-in pauses everything; signing in again sends what waited, exactly once.
     this.stopSignIn = this.google.onSignInChange((signedIn) => {
       this.notifyRenderer();
@@ -126,6 +128,7 @@ export class SyncEngine {
     this.stopPower?.();
     this.stopPower = null;
     this.connectivity.off('online', this.onOnline);
+    this.connectivity.off('changed', this.onConnectivity);
     this.stopSignIn?.();
     this.stopSignIn = null;
   }
@@ -152,7 +155,11 @@ export class SyncEngine {
 
   getStatusRecord(): SyncStatus {
     return {
-      status: this.google.needsSignIn() ? 'auth_required' : this.status,
+      status: this.google.needsSignIn()
+        ? 'auth_required'
+        : this.connectivity.isOnline
+          ? this.status
+          : 'offline',
       lastSync: this.lastSync,
       pendingCount: this.getPendingCount(),
       createFailureCount: this.getCreateFailureCount(),
