@@ -47,8 +47,18 @@ function tooltip(event: EventRecord, invitation: boolean, use24Hour: boolean): s
     );
   }
   if (invitation) lines.push('📨 Invitation — pending response');
+  const state = syncState(event);
+  if (state === 'pending') lines.push('Saved here; waiting to reach Google');
+  if (state === 'refused')
+    lines.push('Not on Google: it refused this event (see the refused changes)');
   if (event.location) lines.push(`📍 ${event.location}`);
   return lines.join('\n');
+}
+
+/** A change of the event still on its way to Google, or an event Google would not take. */
+function syncState(event: EventRecord): 'pending' | 'refused' | null {
+  if (event.pending_action) return 'pending';
+  return event.local_only ? 'refused' : null;
 }
 
 /** The title line, and below it the start time and place when the block shows them. */
@@ -182,6 +192,8 @@ export const EventBlock = memo(function EventBlock(props: EventBlockProps) {
   if (draggable) classes.push('draggable');
   if (compact) classes.push('compact');
   if (event.self_response === 'declined') classes.push('declined');
+  const state = syncState(event);
+  if (state) classes.push(state);
   if (props.className) classes.push(props.className);
 
   const text = blockText(event, !compact && !event.all_day, use24Hour);

@@ -92,6 +92,23 @@ describe('WeekView', () => {
     expect(end.getTime() - start.getTime()).toBe(3_600_000);
   });
 
+  it.each([
+    ['a synced event', {}, [], null],
+    ['a change on its way', { pending_action: 'update' }, ['pending'], 'waiting to reach Google'],
+    [
+      'a new event on its way',
+      { local_only: true, pending_action: 'create' },
+      ['pending'],
+      'waiting',
+    ],
+    ['an event Google refused', { local_only: true, pending_action: null }, ['refused'], 'refused'],
+  ] as const)('marks %s', (_name, fields, marks, tip) => {
+    week([eventRecord({ id: 'x', start_time: at(4, 9), end_time: at(4, 10), ...fields })]);
+    const shown = block('x');
+    expect(['pending', 'refused'].filter((mark) => shown.classList.contains(mark))).toEqual(marks);
+    if (tip) expect(shown.title).toContain(tip);
+  });
+
   it('drags past 4 px to move by snapped minutes, and selects on a smaller movement', () => {
     vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(run, 0));
     const { onMove, onSelect, onCreate } = week();
