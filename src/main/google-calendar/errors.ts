@@ -91,12 +91,17 @@ export function errorMessage(error: unknown): string {
 /** The user's text for a permanently refused write of `event`. */
 export function describeGoogleWriteError(
   error: unknown,
-  event: Pick<EventRecord, 'summary' | 'organizer_email'>,
+  event: Pick<EventRecord, 'summary' | 'organizer_email'> & { is_organizer?: boolean },
 ): string {
   const name = event.summary || 'This event';
   const status = googleErrorStatus(error);
   if (status === 403) {
-    const owner = event.organizer_email ? ` Ask ${event.organizer_email}` : ' Ask the organizer';
+    // The user's own event refused: the calendar is someone else's to share.
+    const owner = event.is_organizer
+      ? " Ask the calendar's owner"
+      : event.organizer_email
+        ? ` Ask ${event.organizer_email}`
+        : ' Ask the organizer';
     return `Google rejected the change to "${name}" — you don't have permission to edit it.${owner} to make the change, or to turn on "Guests can modify event".`;
   }
   if (status === 404 || status === 410) {

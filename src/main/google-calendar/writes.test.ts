@@ -418,6 +418,13 @@ describe('refusals reach the caller with Google’s status', () => {
       text: permission('This event', 'Ask the organizer'),
     },
     {
+      name: 'a change of the user’s own event in a calendar shared read-only',
+      act: () => google.createEvent(emulator.seed.calendar({ accessRole: 'reader' }).id, timed),
+      status: 403,
+      event: { summary: 'Mine', organizer_email: ME, is_organizer: true },
+      text: permission('Mine', "Ask the calendar's owner"),
+    },
+    {
       name: 'an id used already',
       act: async () => {
         await google.createEvent(ME, timed, 'orvel0dup0001');
