@@ -22,6 +22,16 @@ describe('HttpBridge over the local API', () => {
       calendar_id: 'me@example.com',
     });
     expect(created).toMatchObject({ summary: 'Review', pending_action: 'create' });
+    // An overlap is the user's to choose, as in the window's own bridge.
+    const overlapping = await bridge.createEvent({
+      summary: 'Overlap',
+      start: '2030-05-06T14:30:00.000Z',
+      end: '2030-05-06T15:30:00.000Z',
+    });
+    expect(await bridge.updateEvent(overlapping.id, { start: created.start_time })).toMatchObject({
+      summary: 'Overlap',
+    });
+    await bridge.deleteEvent(overlapping.id, 'single');
 
     const listed = await bridge.getEvents('2030-05-06T00:00:00Z', '2030-05-07T00:00:00Z');
     expect(listed.map((event) => event.id)).toEqual([created.id]);

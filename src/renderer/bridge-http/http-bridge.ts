@@ -198,9 +198,10 @@ export function createHttpBridge(options: HttpBridgeOptions = {}): HttpBridge {
       unwrap(await get('/api/events', { start, end, calendar: calendarId || undefined }), 'events'),
     searchEvents: () => unavailable('searchEvents'),
     getEvent: (id) => get(`/api/events/${path(id)}`),
-    createEvent: (data) => request('POST', '/api/events', undefined, data),
+    // The window never refuses an overlap, whichever bridge carries its writes.
+    createEvent: (data) => request('POST', '/api/events', undefined, { ...data, force: true }),
     updateEvent: (id, updates, scope) =>
-      request('PUT', `/api/events/${path(id)}`, undefined, { ...updates, scope }),
+      request('PUT', `/api/events/${path(id)}`, undefined, { ...updates, scope, force: true }),
     deleteEvent: (id, scope) => request('DELETE', `/api/events/${path(id)}`, { scope }),
     rsvpEvent: (id, response, scope) =>
       request('POST', `/api/events/${path(id)}/rsvp`, undefined, { response, scope }),
