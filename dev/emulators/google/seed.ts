@@ -78,6 +78,17 @@ export class CalendarSeed {
     return this;
   }
 
+  /**
+   * Another device of the account moves the event to `destinationId`, under Google's own
+   * rules: only the organizer's copy of a single event, between calendars it may write.
+   */
+  move(eventId: string, destinationId: string): this {
+    const destination = this.store.calendar(destinationId);
+    if (!destination) throw new Error(`No calendar ${destinationId}`);
+    this.writer.move(this.calendar, eventId, destination);
+    return this;
+  }
+
   /** Changes the calendar itself (summary, colours, access role, hidden, selected). */
   update(changes: Partial<Omit<CalendarDefinition, 'id'>>): this {
     this.store.updateCalendar(this.calendar.id, changes);

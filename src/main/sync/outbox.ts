@@ -362,8 +362,11 @@ export class Outbox {
 
   private async sendUpdate(record: QueueRecord, changes: EventChanges): Promise<void> {
     const event = this.cache.getEventByGoogleId(record.event_id);
-    if (!event?.google_id) return;
+    // Only a sync that heard Google cancel the event removes a row with a waiting edit.
+    if (!event?.google_id) throw eventGone();
     const answer = await this.google.updateEvent(event.calendar_id, event.google_id, changes);
+    // Google lays an edit of a deleted event on its cancelled copy and answers with it.
+    if (answer.status === 'cancelled') throw eventGone();
     this.cache.transaction(() => {
       const later = waitingFor(this.cache, record.event_id).some((r) => r.id !== record.id);
       if (!later && this.cache.getEvent(event.id)?.pending_action === 'update') {
@@ -403,7 +406,12 @@ export class Outbox {
     this.cache.transaction(() => {
       const event = this.cache.getEventByGoogleId(record.event_id);
       if (!event) return;
-      if (fresh) this.storeAnswer(event.id, fresh, true);
+      // A later answer of the user's waits behind this one: the event keeps showing it.
+      const later = waitingFor(this.cache, record.event_id).some(
+        (r) => r.action === 'rsvp' && r.id !== record.id,
+      );
+      if (fresh) this.storeAnswer(event.id, fresh, !later);
+      if (later) return;
       // Google may still answer with the old reply for a moment.
       this.cache.updateEventResponse(event.id, response);
       if (recurringEventId && scope !== 'single') {
@@ -471,7 +479,14 @@ export class Outbox {
     if (!row.google_id) return;
     const key = row.google_id;
     const settle = () => {
-      if (waitingFor(this.cache, key).length === 0) this.cache.clearEventPending(row.id);
+      const waiting = waitingFor(this.cache, key);
+      const pending = this.cache.getEvent(row.id)?.pending_action;
+      if (waiting.length > 0 && pending !== 'update') return;
+      // The refused fields leave the row's pending edit; edits still waiting stay on it.
+      const edits = waiting.filter((r) => r.action === 'update').map((r) => readPayload(r.payload));
+      const merged = JSON.stringify(Object.assign({}, ...edits));
+      if (edits.length === 0) this.cache.clearEventPending(row.id);
+      else this.cache.markEventPending(row.id, 'update', merged);
     };
     try {
       const copy = await this.google.getEvent(row.calendar_id, row.google_id);
@@ -562,6 +577,19 @@ export class Outbox {
       message,
     );
   }
+}
+
+function readPayload(payload: string): Record<string, unknown> {
+  try {
+    return parsePayload(payload);
+  } catch {
+    return {};
+  }
+}
+
+/** An edit of an event Google no longer has, refused as Google refuses a deleted one. */
+function eventGone(): Error {
+  return Object.assign(new Error('The event no longer exists on Google Calendar'), { code: 410 });
 }
 
 function pendingCreateInput(row: EventRecord): EventInput | null {
