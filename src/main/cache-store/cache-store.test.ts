@@ -452,6 +452,30 @@ describe('reconcileCalendarEvents', () => {
   });
 });
 
+describe('events moved between calendars', () => {
+  it('keep their local id and waiting change, whichever calendar is heard of first', () => {
+    store.upsertCalendar(calendar({ id: 'team', summary: 'Team', primary_calendar: false }));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const id = store.upsertEvent(googleEvent({ google_id: 'moved' }));
+    store.addPendingUpdate(id, { summary: 'Mine' });
+
+    // The new calendar first: the row follows, and the old calendar's notice finds nothing.
+    store.upsertEvent(googleEvent({ google_id: 'moved', calendar_id: 'team' }));
+    store.deleteCancelledEvent('moved', 'me@example.com');
+    expect(store.getEvent(id)).toMatchObject({ calendar_id: 'team', summary: 'Mine' });
+
+    // The old calendar first: the row goes, and comes back as it was.
+    store.deleteCancelledEvent('moved', 'team');
+    expect(store.getEvent(id)).toBeNull();
+    store.upsertEvent(googleEvent({ google_id: 'moved', calendar_id: 'me@example.com' }));
+    expect(store.getEvent(id)).toMatchObject({
+      calendar_id: 'me@example.com',
+      summary: 'Mine',
+      pending_action: 'update',
+    });
+  });
+});
+
 describe('queue and pending state', () => {
   it('keeps changes in order with their attempts until done or cleared', () => {
     const first = store.enqueueSync('g1', 'me@example.com', 'update', { summary: 'A' });

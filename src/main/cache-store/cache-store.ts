@@ -54,9 +54,9 @@ export class CacheStore {
   /**
    * Local ids of events removed because Google's listing no longer had them here, by Google id.
    * An event moved to another calendar is first gone from one listing and then new in another;
-   * it comes back under its old id, so that links to it hold.
+   * it comes back under its old id, so that links to it hold, with the user's waiting change.
    */
-  private readonly removed = new Map<string, string>();
+  private readonly removed = new Map<string, PendingColumns>();
 
   constructor(dir: string = userDataDir()) {
     this.dbPath = path.join(dir, DB_FILE_NAME);
@@ -172,7 +172,8 @@ export class CacheStore {
   private writeGoogleEvent(event: GoogleEventRecord): { id: string; created: boolean } {
     const row = this.sql.idByGoogleId.get(event.google_id) as PendingColumns | undefined;
     const existing = row?.id;
-    const id = existing ?? this.reclaimRemovedId(event.google_id) ?? randomUUID();
+    const reclaimed = existing ? undefined : this.reclaimRemoved(event.google_id);
+    const id = existing ?? reclaimed?.id ?? randomUUID();
     (existing ? this.sql.updateGoogleEvent : this.sql.insertGoogleEvent).run({
       id,
       google_id: event.google_id,
@@ -208,23 +209,32 @@ export class CacheStore {
         ? { keep_response: this.sql.queuedRsvp.get(event.google_id) === undefined ? 0 : 1 }
         : {}),
     });
-    const waiting = row?.pending_action === 'update' ? pendingChanges(row.pending_payload) : null;
+    if (reclaimed?.pending_action) {
+      this.markEventPending(id, reclaimed.pending_action, reclaimed.pending_payload);
+    }
+    const pending = row ?? reclaimed;
+    const waiting =
+      pending?.pending_action === 'update' ? pendingChanges(pending.pending_payload) : null;
     if (waiting) this.applyLocalChanges(id, waiting);
     return { id, created: existing === undefined };
   }
 
-  private reclaimRemovedId(googleId: string): string | undefined {
-    const id = this.removed.get(googleId);
-    if (id === undefined) return undefined;
+  private reclaimRemoved(googleId: string): PendingColumns | undefined {
+    const removed = this.removed.get(googleId);
+    if (removed === undefined) return undefined;
     this.removed.delete(googleId);
-    return this.sql.eventById.get(id) === undefined ? id : undefined;
+    return this.sql.eventById.get(removed.id) === undefined ? removed : undefined;
   }
 
   private rememberRemoved(rows: readonly Record<string, unknown>[]): void {
-    for (const { id, google_id } of rows) {
+    for (const { id, google_id, pending_action, pending_payload } of rows) {
       if (typeof google_id !== 'string' || typeof id !== 'string') continue;
       this.removed.delete(google_id);
-      this.removed.set(google_id, id);
+      this.removed.set(google_id, {
+        id,
+        pending_action: (pending_action as PendingAction | null) ?? null,
+        pending_payload: (pending_payload as string | null) ?? null,
+      });
     }
     for (const oldest of this.removed.keys()) {
       if (this.removed.size <= REMEMBERED_REMOVALS) break;
@@ -770,10 +780,11 @@ function prepareStatements(db: Database) {
         AND google_id NOT IN (SELECT value FROM json_each(@live))
         AND CASE all_day WHEN 1 THEN start_key >= @startDay AND start_key < @endDay
           ELSE start_key >= @startMs AND start_key < @endMs END
-      RETURNING id, google_id`),
+      RETURNING id, google_id, pending_action, pending_payload`),
     deleteEvent: prepare('DELETE FROM events WHERE id = ?'),
     deleteByGoogleId: prepare(
-      'DELETE FROM events WHERE google_id = ? AND calendar_id = ? RETURNING id, google_id',
+      `DELETE FROM events WHERE google_id = ? AND calendar_id = ?
+        RETURNING id, google_id, pending_action, pending_payload`,
     ),
     deleteSeries: prepare('DELETE FROM events WHERE recurring_event_id = ? OR google_id = ?'),
     seriesCount: prepare(

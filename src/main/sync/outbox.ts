@@ -364,24 +364,55 @@ export class Outbox {
     const event = this.cache.getEventByGoogleId(record.event_id);
     // Only a sync that heard Google cancel the event removes a row with a waiting edit.
     if (!event?.google_id) throw eventGone();
-    const answer = await this.google.updateEvent(event.calendar_id, event.google_id, changes);
-    // Google lays an edit of a deleted event on its cancelled copy and answers with it.
-    if (answer.status === 'cancelled') throw eventGone();
+    const googleId = event.google_id;
+    let answer = await this.google
+      .updateEvent(event.calendar_id, googleId, changes)
+      .catch((error: unknown) => (isGone(error) ? null : Promise.reject(error)));
+    // Google lays an edit of a deleted event on its cancelled copy and answers with it; the
+    // event may live on in a calendar another device moved it to.
+    if (!answer || answer.status === 'cancelled') {
+      const moved = await this.findMoved(googleId, event.calendar_id);
+      if (!moved) throw eventGone();
+      answer = await this.google.updateEvent(moved, googleId, changes);
+    }
+    const stored = answer;
     this.cache.transaction(() => {
       const later = waitingFor(this.cache, record.event_id).some((r) => r.id !== record.id);
       if (!later && this.cache.getEvent(event.id)?.pending_action === 'update') {
         this.cache.clearEventPending(event.id);
       }
-      this.storeAnswer(event.id, answer, changes.attendees !== undefined);
+      this.storeAnswer(event.id, stored, changes.attendees !== undefined);
     });
+  }
+
+  /**
+   * The calendar of the user's that holds the event now, when another device moved it out of
+   * `from` before this copy heard of it; the row follows it there. Null when it is gone.
+   */
+  private async findMoved(googleId: string, from: string): Promise<string | null> {
+    if (!this.cache.hasGoogleId(googleId)) return null;
+    for (const calendar of this.cache.getCalendars()) {
+      const writable = calendar.access_role === 'owner' || calendar.access_role === 'writer';
+      if (calendar.id === from || !writable) continue;
+      try {
+        const found = await this.google.getEvent(calendar.id, googleId);
+        if (found.status === 'cancelled') continue;
+        this.cache.upsertEvent(found);
+        return calendar.id;
+      } catch (error) {
+        if (!isGone(error)) throw error;
+      }
+    }
+    return null;
   }
 
   private async deleteOnGoogle(calendarId: string, googleId: string): Promise<void> {
     try {
       await this.google.deleteEvent(calendarId, googleId);
     } catch (error) {
-      const status = googleErrorStatus(error);
-      if (status !== 404 && status !== 410) throw error;
+      if (!isGone(error)) throw error;
+      const moved = await this.findMoved(googleId, calendarId);
+      if (moved) return this.deleteOnGoogle(moved, googleId);
       console.log(`[Orvel Sync] Event ${googleId} already deleted on Google, cleaning up locally`);
     }
   }
@@ -585,6 +616,11 @@ function readPayload(payload: string): Record<string, unknown> {
   } catch {
     return {};
   }
+}
+
+function isGone(error: unknown): boolean {
+  const status = googleErrorStatus(error);
+  return status === 404 || status === 410;
 }
 
 /** An edit of an event Google no longer has, refused as Google refuses a deleted one. */
