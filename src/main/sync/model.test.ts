@@ -20,8 +20,7 @@ import { parsePayload, waitingFor } from './queue-order.js';
 // meant, the local copy must equal Google under the same local ids, nothing may wait, and
 // every change Google refused must be listed once.
 //
-// ORVEL_MODEL_SEQUENCES=2000 runs a longer search; ORVEL_MODEL_SEED=57 reruns one sequence;
-// ORVEL_MODEL_RACES=1 also edits events another device moved before the copy follows them.
+// ORVEL_MODEL_SEQUENCES=2000 runs a longer search; ORVEL_MODEL_SEED=57 reruns one sequence.
 
 const ME = 'me@example.com';
 const TEAM = 'team';
@@ -30,8 +29,6 @@ const HOUR = 60 * 60 * 1000;
 const SEQUENCES = Number(process.env.ORVEL_MODEL_SEQUENCES) || 100;
 const ONLY_SEED = Number(process.env.ORVEL_MODEL_SEED) || null;
 const STEPS = 50;
-// Changes of an event another device moved, made before the copy has followed it.
-const RACES = process.env.ORVEL_MODEL_RACES === '1';
 
 interface Meant {
   calendar: string;
@@ -199,9 +196,7 @@ async function runSequence(seed: number): Promise<void> {
   const editable = (ids: Iterable<string>) =>
     [...ids].filter((id) => {
       const stored = row(id);
-      if (!stored || stored.status === 'cancelled' || stored.pending_action === 'delete')
-        return false;
-      return RACES || !movedElsewhere.has(id);
+      return Boolean(stored && stored.status !== 'cancelled' && stored.pending_action !== 'delete');
     });
   const singles = () => [...meant.keys()].filter((id) => !occurrences.has(id));
 
@@ -444,7 +439,7 @@ async function runSequence(seed: number): Promise<void> {
         return action;
       }
       case 'movedElsewhere': {
-        const ids = editable(singles()).filter((id) => row(id)!.google_id && (RACES || idle(id)));
+        const ids = editable(singles()).filter((id) => row(id)!.google_id);
         if (ids.length === 0) return perform('tick');
         const id = pick(ids);
         const target = meant.get(id)!;
