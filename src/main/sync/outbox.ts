@@ -105,7 +105,11 @@ export class Outbox {
    * `own` is the caller's record: a refusal of it is answered to the caller, not listed.
    */
   async sendEvent(key: string, own: number): Promise<SendResult> {
-    if (!this.canSend || this.lanes.isBusy(key)) return { kind: 'waiting' };
+    if (!this.canSend || this.lanes.isBusy(key)) {
+      // The window's pending count follows the change that now waits.
+      this.options.notify();
+      return { kind: 'waiting' };
+    }
     const result = await this.lanes.hold(key, async (sending): Promise<SendResult | null> => {
       const tried = new Set<number>();
       for (;;) {
@@ -470,13 +474,16 @@ export class Outbox {
         : this.cache.getEventByGoogleId(record.event_id);
     this.backoff.delete(`queue:${record.id}`);
     this.cache.markQueueItemDone(record.id);
-    if (list) this.listRefusal(record.action, record.payload, row, error);
     if (record.action === 'create') {
+      if (list) this.listRefusal(record.action, record.payload, row, error);
       if (row?.pending_action === 'create') this.cache.clearEventPending(row.id);
       if (row) this.forgetCreate(row.id);
       return;
     }
     if (row) await this.restore(row);
+    // Listed under the event as Google has it again, not as the refused change named it.
+    const restored = row ? (this.cache.getEvent(row.id) ?? row) : null;
+    if (list) this.listRefusal(record.action, record.payload, restored, error);
   }
 
   private listRefusal(
@@ -501,6 +508,7 @@ export class Outbox {
       reason: describeGoogleWriteError(error, {
         summary,
         organizer_email: row?.organizer_email ?? null,
+        is_organizer: row?.is_organizer ?? false,
       }),
     });
   }

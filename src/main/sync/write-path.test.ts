@@ -208,9 +208,10 @@ it("restores Google's version of a refused queued update and lists the refusal o
   expect((await status()).refused).toEqual([
     expect.objectContaining({
       event_id: id,
+      summary: 'Board meeting',
       action: 'update',
       tried: { summary: 'My meeting now' },
-      reason: expect.stringContaining("you don't have permission"),
+      reason: expect.stringContaining(`"Board meeting" — you don't have permission`),
     }),
   ]);
 });
