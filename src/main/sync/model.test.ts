@@ -526,7 +526,8 @@ async function runSequence(seed: number): Promise<void> {
             } else {
               note('move');
               const refusal = await refusedOrNull(
-                commands.update(id, { calendar_id: meant.get(id)!.calendar === ME ? TEAM : ME }),
+                // The other calendar than the one the user sees it in.
+                commands.update(id, { calendar_id: row(id)!.calendar_id === ME ? TEAM : ME }),
               );
               expect(refusal?.status, `${where()}: a move passed a send under way`).toBe(503);
             }
