@@ -368,6 +368,14 @@ export interface SyncStatus {
   createFailureCount: number;
   /** Changes Google refused, newest first, until the user dismisses them. */
   refused: RefusedChange[];
+  /** Calendars the last run could not read, with Google's reason; empty when all synced. */
+  failedCalendars: FailedCalendar[];
+}
+
+export interface FailedCalendar {
+  id: string;
+  summary: string;
+  reason: string;
 }
 
 export type UpdateState =

@@ -432,6 +432,7 @@ describe('reconcileCalendarEvents', () => {
         }),
       );
       store.createLocalEvent({ start: '2025-03-10T10:00:00Z', end: '2025-03-10T11:00:00Z' });
+      stampWritten('-1 hour');
 
       const log = vi.spyOn(console, 'log').mockImplementation(() => {});
       const removed = store.reconcileCalendarEvents(
@@ -439,6 +440,7 @@ describe('reconcileCalendarEvents', () => {
         new Set(['live']),
         '2025-03-01T00:00:00Z',
         '2025-04-01T00:00:00Z',
+        store.writeMark(),
       );
       expect(removed).toBe(2);
       expect(log).toHaveBeenCalledWith(
@@ -450,7 +452,39 @@ describe('reconcileCalendarEvents', () => {
       expect(store.getEventByGoogleId('outside')).not.toBeNull();
     });
   });
+
+  it('spares rows written since the listing began, however they were written', () => {
+    const old = store.upsertEvent(googleEvent({ google_id: 'old' }));
+    const touched = store.upsertEvent(googleEvent({ google_id: 'touched' }));
+    const local = store.createLocalEvent({
+      start: '2025-03-10T10:00:00Z',
+      end: '2025-03-10T11:00:00Z',
+    });
+    stampWritten('-1 hour');
+    // Rows stamped in the listing's first second may postdate it, so that second counts as after.
+    const mark = store.writeMark();
+    stampWritten('+0 seconds', touched);
+
+    // Google's answer to a create, and a local create bound to its Google event: both unlisted.
+    const created = store.upsertEvent(googleEvent({ google_id: 'created' }));
+    store.markEventSynced(local.id, 'bound', '"e1"');
+
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const window = ['2025-03-01T00:00:00Z', '2025-04-01T00:00:00Z'] as const;
+    expect(store.reconcileCalendarEvents('me@example.com', new Set(), ...window, mark)).toBe(1);
+    expect(store.getEvent(old)).toBeNull();
+    for (const id of [touched, created, local.id]) expect(store.getEvent(id)).not.toBeNull();
+  });
 });
+
+/** Stamps rows (all by default) as last written at SQLite's `datetime('now', modifier)`. */
+function stampWritten(modifier: string, id?: string): void {
+  const raw = new BetterSqlite3(store.getDbPath());
+  raw
+    .prepare(`UPDATE events SET updated_at = datetime('now', ?) WHERE ? IS NULL OR id = ?`)
+    .run(modifier, id ?? null, id ?? null);
+  raw.close();
+}
 
 describe('events moved between calendars', () => {
   it('keep their local id and waiting change, whichever calendar is heard of first', () => {

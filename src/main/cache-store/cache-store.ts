@@ -330,18 +330,32 @@ export class CacheStore {
     return this.getEvent(id)!;
   }
 
-  /** Removes rows of the calendar's window that Google no longer has; answers the count. */
+  /**
+   * The store's clock as rows' `updated_at` reads it: to the second, rounded down, so that a
+   * row written at or after this moment compares at or after the mark.
+   */
+  writeMark(): string {
+    return this.sql.writeMark.get()!.mark as string;
+  }
+
+  /**
+   * Removes rows of the calendar's window that Google no longer has; answers the count.
+   * `listedSince` is a `writeMark` taken before the listing began: a row written since may
+   * postdate the listing, so its absence proves nothing.
+   */
   reconcileCalendarEvents(
     calendarId: string,
     liveGoogleIds: ReadonlySet<string>,
     windowStart: string,
     windowEnd: string,
+    listedSince: string,
   ): number {
     const startMs = requireInstant(windowStart, 'window start');
     const endMs = requireInstant(windowEnd, 'window end');
     const removed = this.sql.reconcile.all({
       calendar: calendarId,
       live: JSON.stringify([...liveGoogleIds]),
+      since: listedSince,
       startMs,
       endMs,
       // All-day rows only when their day lies wholly inside the window in every zone.
@@ -778,9 +792,11 @@ function prepareStatements(db: Database) {
     reconcile: prepare(`DELETE FROM events WHERE calendar_id = @calendar AND local_only = 0
         AND pending_action IS NULL AND google_id IS NOT NULL AND google_id != ''
         AND google_id NOT IN (SELECT value FROM json_each(@live))
+        AND (updated_at IS NULL OR updated_at < @since)
         AND CASE all_day WHEN 1 THEN start_key >= @startDay AND start_key < @endDay
           ELSE start_key >= @startMs AND start_key < @endMs END
       RETURNING id, google_id, pending_action, pending_payload`),
+    writeMark: prepare("SELECT datetime('now') AS mark"),
     deleteEvent: prepare('DELETE FROM events WHERE id = ?'),
     deleteByGoogleId: prepare(
       `DELETE FROM events WHERE google_id = ? AND calendar_id = ?

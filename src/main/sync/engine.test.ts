@@ -61,6 +61,13 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
+/** Backdates every row, as if the last sync were long ago. */
+function writtenEarlier(): void {
+  const raw = new BetterSqlite3(cache.getDbPath());
+  raw.prepare("UPDATE events SET updated_at = datetime('now', '-1 hour')").run();
+  raw.close();
+}
+
 describe('full and incremental sync', () => {
   it('stores one token per visible calendar, then follows changes by token', async () => {
     emulator.seed.primary().event(timed('Standup', 1));
@@ -112,12 +119,40 @@ describe('full and incremental sync', () => {
     // Gone from Google without the listing ever saying so.
     seed.remove(dropped).remove(edited);
     emulator.expireSyncTokens();
+    writtenEarlier();
 
     await engine.fullSync();
     expect(cache.getEventByGoogleId(kept)).not.toBeNull();
     expect(cache.getEventByGoogleId(dropped)).toBeNull();
     expect(cache.getEventByGoogleId(edited)).not.toBeNull();
     expect(cache.getEvent(local.id)).not.toBeNull();
+  });
+
+  it('keeps an event created while the listing is read, and still removes what is gone', async () => {
+    const seed = emulator.seed.primary();
+    seed.event(timed('First', 1)).event(timed('Second', 2));
+    const dropped = seed.insert(timed('Dropped', 3));
+    await engine.fullSync();
+    seed.remove(dropped);
+    writtenEarlier();
+
+    // Two pages: the listing is fixed by its first, and the create lands before the second.
+    emulator.setPageSizes([1, 1]);
+    emulator.faults.delay('events.list', 300, { times: 2 });
+    emulator.requests.clear();
+    const syncing = engine.fullSync();
+    await vi.waitFor(() => expect(listCalls()).toHaveLength(2));
+    const { value: created } = await engine.commands.create({
+      summary: 'Made meanwhile',
+      start: at(1, 12),
+      end: at(1, 13),
+    });
+    await syncing;
+
+    expect(created.google_id).toBeTruthy();
+    expect(cache.getEventByGoogleId(created.google_id!)?.id).toBe(created.id);
+    expect(cache.getEventByGoogleId(dropped)).toBeNull();
+    expect(engine.getStatus()).toBe('synced');
   });
 
   it('repairs a calendar whose token Google refuses with one full sync', async () => {
@@ -177,6 +212,48 @@ describe('full and incremental sync', () => {
     vi.advanceTimersByTime(3_000);
     expect(connectivity.isOnline).toBe(false);
   });
+});
+
+describe('the status record', () => {
+  it.each(['full', 'incremental'] as const)(
+    'after a %s run reads "synced" only when every visible calendar was read',
+    async (kind) => {
+      emulator.seed.primary().event(timed('Standup', 1));
+      emulator.seed.calendar({ id: 'team', summary: 'Team' }).event(timed('Retro', 2));
+      await engine.fullSync();
+      const firstSync = engine.getLastSync();
+      const run = () => (kind === 'full' ? engine.fullSync() : engine.incrementalSync());
+      clock += 60_000;
+
+      emulator.faults.fail('events.list', 500, 'backendError', { times: Infinity });
+      await run();
+      expect(engine.getStatusRecord()).toMatchObject({
+        status: 'error',
+        lastSync: firstSync,
+        failedCalendars: [
+          { id: ME, summary: ME, reason: expect.stringMatching(/\S/) },
+          { id: 'team', summary: 'Team', reason: expect.stringMatching(/\S/) },
+        ],
+      });
+
+      emulator.faults.clear();
+      emulator.faults.fail('events.list', 403, 'forbidden', { calendarId: 'team', times: 2 });
+      await run();
+      expect(engine.getStatusRecord()).toMatchObject({
+        status: 'error',
+        lastSync: firstSync,
+        failedCalendars: [{ id: 'team', summary: 'Team' }],
+      });
+
+      emulator.faults.clear();
+      await run();
+      expect(engine.getStatusRecord()).toMatchObject({
+        status: 'synced',
+        lastSync: new Date(clock).toISOString(),
+        failedCalendars: [],
+      });
+    },
+  );
 });
 
 describe('timers', () => {

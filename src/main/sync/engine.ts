@@ -1,4 +1,10 @@
-import type { GoogleEventRecord, SyncState, SyncStatus } from '../../shared/types.js';
+import type {
+  CalendarRecord,
+  FailedCalendar,
+  GoogleEventRecord,
+  SyncState,
+  SyncStatus,
+} from '../../shared/types.js';
 import { IPC } from '../../shared/types.js';
 import type { CacheStore } from '../cache-store/index.js';
 import type { ConnectivityMonitor } from './connectivity.js';
@@ -45,6 +51,7 @@ export interface PowerSource {
 export class SyncEngine {
   private status: SyncState = 'synced';
   private lastSync: string | null = null;
+  private failedCalendars: FailedCalendar[] = [];
   private running = false;
   private onBattery = false;
   private incrementalTimer: NodeJS.Timeout | null = null;
@@ -164,6 +171,7 @@ export class SyncEngine {
       pendingCount: this.getPendingCount(),
       createFailureCount: this.getCreateFailureCount(),
       refused: this.cache.getRefusedChanges(),
+      failedCalendars: this.failedCalendars,
     };
   }
 
@@ -248,7 +256,15 @@ export class SyncEngine {
     );
   }
 
-  private markSynced(): void {
+  /** A run is synced only when every visible calendar was read; otherwise it names the rest. */
+  private endRun(visible: readonly CalendarRecord[], failures: ReadonlyMap<string, string>): void {
+    this.failedCalendars = visible
+      .filter((calendar) => failures.has(calendar.id))
+      .map(({ id, summary }) => ({ id, summary, reason: failures.get(id)! }));
+    if (failures.size > 0) {
+      this.setStatus(this.connectivity.isOnline ? 'error' : 'offline');
+      return;
+    }
     this.setStatus('synced');
     this.lastSync = new Date(this.now()).toISOString();
     this.connectivity.reportOnline();
@@ -278,10 +294,14 @@ export class SyncEngine {
       const visible = this.cache.getVisibleCalendars();
       const timeMin = new Date(this.now() - WINDOW_BACK_MS).toISOString();
       const timeMax = new Date(this.now() + WINDOW_AHEAD_MS).toISOString();
+      const failures = new Map<string, string>();
       // Calendars are read side by side so that storing one overlaps fetching another.
       await eachConcurrently(visible, FULL_SYNC_CONCURRENCY, async (calendar) => {
         try {
           const live = new Set<string>();
+          // Rows written once the listing is under way (a create's answer, say) may be missing
+          // from it though they live on Google: reconciling leaves them alone.
+          const listedSince = this.cache.writeMark();
           const listing = await this.google.listEvents(calendar.id, {
             timeMin,
             timeMax,
@@ -294,22 +314,24 @@ export class SyncEngine {
               }),
           });
           this.cache.transaction(() => {
-            this.cache.reconcileCalendarEvents(calendar.id, live, timeMin, timeMax);
+            this.cache.reconcileCalendarEvents(calendar.id, live, timeMin, timeMax, listedSince);
             if (listing.nextSyncToken) {
               this.cache.updateCalendarSyncToken(calendar.id, listing.nextSyncToken);
             }
           });
         } catch (error) {
           this.noteFailure(error);
+          failures.set(calendar.id, errorMessage(error));
           console.error(
             `[Orvel Sync] Failed to sync calendar ${calendar.summary}:`,
             errorMessage(error),
           );
         }
       });
-      this.markSynced();
+      this.endRun(visible, failures);
     } catch (error) {
       console.error('[Orvel Sync] Full sync error:', errorMessage(error));
+      this.failedCalendars = [];
       this.setStatus(this.connectivity.isOnline ? 'error' : 'offline');
       const message = errorMessage(error).toLowerCase();
       const namesNetwork = ['enotfound', 'enetunreach', 'econnrefused', 'etimedout'].some((code) =>
@@ -367,8 +389,8 @@ export class SyncEngine {
       }
       this.setStatus('syncing');
       this.notifyRenderer();
-      let synced = 0;
       let changes = 0;
+      const failures = new Map<string, string>();
       const needFull: string[] = [];
       for (const calendar of visible) {
         if (!calendar.sync_token) {
@@ -391,7 +413,6 @@ export class SyncEngine {
               this.cache.updateCalendarSyncToken(calendar.id, listing.nextSyncToken);
             }
           });
-          synced++;
         } catch (error) {
           if (googleErrorStatus(error) === 410) {
             console.log(
@@ -401,6 +422,7 @@ export class SyncEngine {
             needFull.push(calendar.id);
           } else {
             this.noteFailure(error);
+            failures.set(calendar.id, errorMessage(error));
             console.error(
               `[Orvel Sync] Incremental sync failed for ${calendar.summary}:`,
               errorMessage(error),
@@ -408,18 +430,19 @@ export class SyncEngine {
           }
         }
       }
-      if (synced > 0) this.markSynced();
       if (changes > 0) this.notifyRenderer();
       if (needFull.length > 0) {
         console.log(
           `[Orvel Sync] Running full sync for ${needFull.length} calendar(s) needing token refresh`,
         );
+        // It reads every visible calendar again, so its outcome is the run's.
         await this.runFullSync();
         return;
       }
-      if (synced === 0) this.setStatus(this.connectivity.isOnline ? 'error' : 'offline');
+      this.endRun(visible, failures);
     } catch (error) {
       console.error('[Orvel Sync] Incremental sync error:', errorMessage(error));
+      this.failedCalendars = [];
       this.setStatus(this.connectivity.isOnline ? 'error' : 'offline');
     }
     this.notifyRenderer();

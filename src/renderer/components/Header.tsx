@@ -1,4 +1,4 @@
-import type { EventRecord, SyncStatus } from '../../shared/types.js';
+import type { EventRecord, FailedCalendar, SyncStatus } from '../../shared/types.js';
 import type { OrvelBridge } from '../bridge/orvel.js';
 import type { CalendarView } from '../lib/visible-range.js';
 import { nDayTabLabel } from '../app/navigation.js';
@@ -30,6 +30,18 @@ export interface HeaderProps {
   onNewEvent(): void;
 }
 
+/** The chip's words for calendars the last sync could not read, and its tooltip. */
+export function failedCalendarsChip(failed: readonly FailedCalendar[]): {
+  label: string;
+  title: string;
+} {
+  const names = failed.map((calendar) => calendar.summary || calendar.id);
+  return {
+    label: `Sync failed for ${names.length > 2 ? `${names.length} calendars` : names.join(', ')}`,
+    title: failed.map((calendar, i) => `${names[i]}: ${calendar.reason}`).join('\n'),
+  };
+}
+
 export function Header(props: HeaderProps) {
   const tabs: [CalendarView, string, string][] = [
     ['day', 'Day', 'D'],
@@ -42,8 +54,18 @@ export function Header(props: HeaderProps) {
   const signInNeeded = sync.status === 'auth_required';
   const offline = (sync.status === 'offline' || !props.online) && !signInNeeded;
   const warned = sync.createFailureCount > 0 && !signInNeeded;
+  // Offline or signed out, every calendar fails for that one reason, already shown.
+  const failed =
+    sync.failedCalendars.length > 0 && !signInNeeded && !offline
+      ? failedCalendarsChip(sync.failedCalendars)
+      : null;
   const crowded =
-    signInNeeded || offline || warned || sync.pendingCount > 0 || sync.refused.length > 0;
+    signInNeeded ||
+    offline ||
+    warned ||
+    failed !== null ||
+    sync.pendingCount > 0 ||
+    sync.refused.length > 0;
   return (
     <header className={crowded ? 'header header--crowded drag-region' : 'header drag-region'}>
       <UpdateBanner bridge={props.bridge} />
@@ -111,6 +133,11 @@ export function Header(props: HeaderProps) {
           </span>
         ) : null}
         {offline ? <span className="chip offline">Offline</span> : null}
+        {failed ? (
+          <span className="chip warning sync-failed-chip" title={failed.title}>
+            {failed.label}
+          </span>
+        ) : null}
         <RefusedChanges
           refused={sync.refused}
           onDismiss={props.onDismissRefusal}

@@ -9,6 +9,7 @@ export const INITIAL_SYNC_STATUS: SyncStatus = Object.freeze({
   pendingCount: 0,
   createFailureCount: 0,
   refused: [],
+  failedCalendars: [],
 });
 
 export function useSyncStatusFeed(bridge: OrvelBridge): {

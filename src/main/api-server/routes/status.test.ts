@@ -178,6 +178,7 @@ describe('sync routes', () => {
       pendingCount: 1,
       createFailureCount: 0,
       refused: [],
+      failedCalendars: [],
     });
 
     const answer = await api.send('POST', '/api/sync/trigger', { body: { full: false } });
@@ -190,6 +191,7 @@ describe('sync routes', () => {
         pendingCount: 1,
         createFailureCount: 0,
         refused: [],
+        failedCalendars: [],
       },
     });
     expect(api.cache.searchEvents('Planning')).toHaveLength(1);
