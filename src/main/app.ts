@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { lockDataFolder, FolderInUse } from './data-folder-lock.js';
+import { DB_FILE_NAME } from './cache-store/index.js';
+import { storeFault } from './db.js';
 import { initLog, type LogFile } from './log.js';
 import { configurePaths } from './paths.js';
 import type { PushTarget } from './push-target.js';
@@ -26,6 +29,14 @@ export interface RunningApp {
   pageUrl: string;
   /** The quit sequence: timers, monitor, sync, then the store. */
   quit(): Promise<void>;
+}
+
+/** A start that cannot go on; its message says what to do, so no stack is shown. */
+export class StartupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StartupError';
+  }
 }
 
 export function isDevelopment(env: NodeJS.ProcessEnv = process.env): boolean {
@@ -62,7 +73,50 @@ export function defaultUiDir(): string {
  */
 export async function startOrvel(options: StartOptions): Promise<RunningApp> {
   fs.mkdirSync(options.dataDir, { recursive: true });
+  let lock;
+  try {
+    lock = lockDataFolder(options.dataDir);
+  } catch (error) {
+    if (!(error instanceof FolderInUse)) throw error;
+    console.error(`[Orvel] ${error.message}`);
+    throw new StartupError(error.message);
+  }
   const log: LogFile = initLog(options.dataDir);
+  const started: Started = {};
+  // Before the app exists a fatal error has nothing to quit but the log and the lock.
+  const uninstallCrashHandlers = installCrashHandlers(started, () => {
+    if (started.running) return started.running.quit();
+    log.restore();
+    lock.release();
+    return Promise.resolve();
+  });
+  try {
+    started.running = await startServices(options, log, started, () => {
+      uninstallCrashHandlers();
+      lock.release();
+    });
+    return started.running;
+  } catch (error) {
+    uninstallCrashHandlers();
+    const fault = storeFault(error, path.join(options.dataDir, DB_FILE_NAME));
+    if (fault) console.error(`[Orvel] ${fault.message}`);
+    log.restore();
+    lock.release();
+    throw fault ? new StartupError(fault.message) : error;
+  }
+}
+
+interface Started {
+  shell?: BrowserShell;
+  running?: RunningApp;
+}
+
+async function startServices(
+  options: StartOptions,
+  log: LogFile,
+  started: Started,
+  released: () => void,
+): Promise<RunningApp> {
   configurePaths({ userData: options.dataDir });
   // Loaded only now, so that the OAuth settings can find a ".env" in the data directory.
   const units = await import('./app-units.js');
@@ -72,7 +126,7 @@ export async function startOrvel(options: StartOptions): Promise<RunningApp> {
     ...(options.openPage ? { openPage: options.openPage } : {}),
     ...(options.openAddress ? { openAddress: options.openAddress } : {}),
   });
-  const uninstallCrashHandlers = installCrashHandlers(shell, () => running.quit());
+  started.shell = shell;
 
   const services = await units.initServices(shell);
   const { config, cache, google, connectivity, sync } = services;
@@ -170,7 +224,7 @@ export async function startOrvel(options: StartOptions): Promise<RunningApp> {
         // A run under way finishes before the store closes under it.
         await sync.idle();
         cache.close();
-        uninstallCrashHandlers();
+        released();
         log.restore();
       })();
       return quitting;
@@ -179,10 +233,13 @@ export async function startOrvel(options: StartOptions): Promise<RunningApp> {
   return running;
 }
 
-function installCrashHandlers(shell: BrowserShell, quit: () => Promise<void>): () => void {
+function installCrashHandlers(started: Started, quit: () => Promise<void>): () => void {
   const onException = (error: Error) => {
     console.error('[Orvel] Uncaught exception:', error);
-    shell.showErrorBox('Orvel — Unexpected Error', `${error.message}\n\n${error.stack ?? ''}`);
+    started.shell?.showErrorBox(
+      'Orvel — Unexpected Error',
+      `${error.message}\n\n${error.stack ?? ''}`,
+    );
     void quit().finally(() => process.exit(1));
   };
   const onRejection = (reason: unknown) => console.error('[Orvel] Unhandled rejection:', reason);

@@ -59,25 +59,55 @@ describe('ConfigStore', () => {
     expect(fs.readFileSync(configFile(dir), 'utf8')).toBe(text);
   });
 
-  it('falls back to the defaults for a damaged file without logging its content', () => {
+  it('moves a damaged file aside once, runs on the defaults and never overwrites it', () => {
     const dir = tempDir();
-    fs.writeFileSync(configFile(dir), '{"calendlyApiKey": "secret-token-123", "theme": ');
+    const damaged = '{"calendlyApiKey": "secret-token-123", "theme": ';
+    fs.writeFileSync(configFile(dir), damaged);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const store = new ConfigStore(dir);
     expect(store.get()).toEqual(DEFAULT_CONFIG);
-    expect(error).toHaveBeenCalledWith('[Orvel] Failed to load config:', expect.any(String));
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0]?.[0]).toBe('[Orvel] Failed to load config:');
     expect(JSON.stringify(error.mock.calls)).not.toContain('secret-token-123');
 
     store.update({ theme: 'system' });
     expect(new ConfigStore(dir).get().theme).toBe('system');
+    const aside = fs.readdirSync(dir).filter((name) => name.startsWith('config.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dir, aside[0]!), 'utf8')).toBe(damaged);
+    expect(error).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps a change in memory when the file cannot be written', () => {
+  it.each([
+    [
+      'a folder stands where the file goes',
+      (dir: string) => {
+        fs.rmSync(configFile(dir));
+        fs.mkdirSync(configFile(dir));
+      },
+    ],
+    [
+      'a folder stands where the new copy is written',
+      (dir: string) => fs.mkdirSync(`${configFile(dir)}.${process.pid}.tmp`),
+    ],
+  ])('fails the change and leaves no stray file when %s', (_, block) => {
     const dir = tempDir();
     const store = new ConfigStore(dir);
-    fs.mkdirSync(configFile(dir)); // a directory where the file should be
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(store.update({ theme: 'light' }).theme).toBe('light');
-    expect(error.mock.calls[0]?.[0]).toBe('[Orvel] Failed to save config:');
+    store.update({ theme: 'dark' });
+    block(dir);
+    const before = fs.readdirSync(dir).sort();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => store.update({ theme: 'light' })).toThrow(/Settings could not be saved/);
+    expect(store.get().theme).toBe('dark');
+    expect(fs.readdirSync(dir).sort()).toEqual(before);
+  });
+
+  it('fails the change when the data folder cannot exist', () => {
+    const parent = tempDir();
+    fs.writeFileSync(path.join(parent, 'file'), '');
+    const store = new ConfigStore(path.join(parent, 'file', 'data'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => store.update({ theme: 'light' })).toThrow(/Settings could not be saved/);
+    expect(store.get()).toEqual(DEFAULT_CONFIG);
   });
 });

@@ -19,35 +19,76 @@ export class ConfigStore {
     return structuredClone(this.record);
   }
 
+  /** Throws when the change could not be written; memory then keeps what the file holds. */
   update(changes: Partial<Settings>): Settings {
+    const previous = this.record;
     this.record = { ...this.record, ...structuredClone(changes) };
-    this.save();
+    try {
+      this.save();
+    } catch (error) {
+      this.record = previous;
+      throw error;
+    }
     return this.get();
   }
 
   save(): void {
+    // The file holds the Calendly token: write it whole and owner-only, then swap it in.
+    const temp = `${this.filePath}.${process.pid}.tmp`;
+    let wroteTemp = false;
     try {
       fs.mkdirSync(path.dirname(this.filePath), { recursive: true });
-      // The file holds the Calendly token: write it whole and owner-only, then swap it in.
-      const temp = `${this.filePath}.${process.pid}.tmp`;
-      fs.writeFileSync(temp, JSON.stringify(this.record, null, 2), { mode: 0o600 });
+      const fd = fs.openSync(temp, 'w', 0o600);
+      wroteTemp = true;
+      try {
+        fs.writeFileSync(fd, JSON.stringify(this.record, null, 2));
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
       fs.renameSync(temp, this.filePath);
     } catch (error) {
-      console.error('[Orvel] Failed to save config:', describeFileError(error));
+      if (wroteTemp) fs.rmSync(temp, { force: true });
+      const reason = describeFileError(error);
+      console.error('[Orvel] Failed to save config:', reason);
+      throw new Error(`Settings could not be saved to ${this.filePath}: ${reason}`, {
+        cause: error,
+      });
     }
   }
 
   private load(): Settings {
     if (!fs.existsSync(this.filePath)) return structuredClone(DEFAULT_CONFIG) as Settings;
+    let text: string;
     try {
-      const parsed: unknown = JSON.parse(fs.readFileSync(this.filePath, 'utf8'));
+      text = fs.readFileSync(this.filePath, 'utf8');
+    } catch (error) {
+      console.error('[Orvel] Failed to load config:', describeFileError(error));
+      return structuredClone(DEFAULT_CONFIG) as Settings;
+    }
+    try {
+      const parsed: unknown = JSON.parse(text);
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
         throw new Error('config.json does not hold a JSON object');
       }
       return { ...structuredClone(DEFAULT_CONFIG), ...parsed } as Settings;
     } catch (error) {
-      console.error('[Orvel] Failed to load config:', describeFileError(error));
+      console.error(
+        '[Orvel] Failed to load config:',
+        `${describeFileError(error)}${this.moveAside()}`,
+      );
       return structuredClone(DEFAULT_CONFIG) as Settings;
+    }
+  }
+
+  /** Keeps a damaged file, so that the first change cannot overwrite what may be recovered. */
+  private moveAside(): string {
+    const aside = `${this.filePath}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    try {
+      fs.renameSync(this.filePath, aside);
+      return `; kept as ${path.basename(aside)}`;
+    } catch (error) {
+      return `; could not be kept aside (${describeFileError(error)})`;
     }
   }
 }

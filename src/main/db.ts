@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 
 export type SqlValue = string | number | bigint | Buffer | null;
@@ -25,9 +26,41 @@ export interface RawStatement {
 /** The one place that talks to the SQLite library. */
 export class Database {
   private readonly connection: BetterSqlite3.Database;
+  readonly filePath: string;
 
+  /** Opens the file and checks it before anything writes to it: a damaged file stays as found. */
   constructor(filePath: string) {
-    this.connection = new BetterSqlite3(filePath);
+    this.filePath = filePath;
+    try {
+      this.connection = new BetterSqlite3(filePath);
+    } catch (error) {
+      throw storeFault(error, filePath) ?? error;
+    }
+    let fault: string | null;
+    try {
+      fault = this.quickCheck();
+    } catch (error) {
+      this.connection.close();
+      throw storeFault(error, filePath) ?? error;
+    }
+    if (fault !== null) {
+      this.connection.close();
+      throw new StoreFault(filePath, 'damaged', fault);
+    }
+  }
+
+  /** The first fault quick_check finds, or null for a sound file; reads only. */
+  quickCheck(): string | null {
+    const result = this.connection.pragma('quick_check(1)', { simple: true });
+    return result === 'ok' ? null : String(result);
+  }
+
+  /** A consistent copy of the whole file, swapped in whole so a kill never leaves half a copy. */
+  backupTo(target: string): void {
+    const temp = `${target}.tmp`;
+    fs.rmSync(temp, { force: true });
+    this.connection.prepare('VACUUM INTO ?').run(temp);
+    fs.renameSync(temp, target);
   }
 
   prepare(sql: string): Statement {
@@ -58,5 +91,62 @@ export class Database {
 
   close(): void {
     this.connection.close();
+  }
+}
+
+export type StoreFaultKind = 'damaged' | 'unreadable' | 'read-only' | 'locked' | 'full';
+
+const KIND_BY_CODE: Record<string, StoreFaultKind> = {
+  SQLITE_CORRUPT: 'damaged',
+  SQLITE_NOTADB: 'damaged',
+  SQLITE_CANTOPEN: 'unreadable',
+  SQLITE_PERM: 'unreadable',
+  SQLITE_AUTH: 'unreadable',
+  SQLITE_IOERR: 'unreadable',
+  SQLITE_READONLY: 'read-only',
+  SQLITE_BUSY: 'locked',
+  SQLITE_LOCKED: 'locked',
+  SQLITE_FULL: 'full',
+};
+
+/** A database the app cannot use, told in words a person can act on. */
+export class StoreFault extends Error {
+  constructor(
+    readonly filePath: string,
+    readonly kind: StoreFaultKind,
+    detail: string,
+  ) {
+    super(describeFault(filePath, kind, detail.replace(/\s+/g, ' ').trim().slice(0, 200)));
+    this.name = 'StoreFault';
+  }
+}
+
+/** The fault behind a SQLite error, or null when the error is not the file's. */
+export function storeFault(error: unknown, filePath: string): StoreFault | null {
+  if (error instanceof StoreFault) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return null;
+  // Extended codes such as SQLITE_IOERR_WRITE share their primary code's meaning.
+  const kind = KIND_BY_CODE[code.replace(/^(SQLITE_[A-Z]+).*$/, '$1')];
+  return kind ? new StoreFault(filePath, kind, (error as Error).message) : null;
+}
+
+function describeFault(file: string, kind: StoreFaultKind, detail: string): string {
+  const afresh =
+    'to start afresh, move it aside (or delete it) and start Orvel again: your calendars sync again from Google, though changes not yet sent to Google are lost';
+  const backup = fs.existsSync(`${file}.bak`)
+    ? ` Or restore ${file}.bak, the copy kept before the last upgrade, by putting it in its place.`
+    : '';
+  switch (kind) {
+    case 'damaged':
+      return `Orvel's database ${file} is damaged (${detail}) and was left as it is. To keep using Orvel, ${afresh}.${backup}`;
+    case 'unreadable':
+      return `Orvel cannot open its database ${file} (${detail}). Check that it is a file Orvel may read and write or, ${afresh}.${backup}`;
+    case 'read-only':
+      return `Orvel's database ${file} cannot be written (${detail}). Make the file and its folder writable and start Orvel again.`;
+    case 'locked':
+      return `Orvel's database ${file} is locked by another program (${detail}). Close that program and start Orvel again.`;
+    case 'full':
+      return `The disk holding Orvel's database ${file} is full (${detail}). Free some space and start Orvel again.`;
   }
 }

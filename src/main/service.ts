@@ -1,5 +1,5 @@
 // `npm start`: the core with the browser shell, until Ctrl+C or SIGTERM.
-import { startOrvel } from './app.js';
+import { StartupError, startOrvel } from './app.js';
 import { defaultUserDataDir } from './paths.js';
 
 const starting = startOrvel({
@@ -15,7 +15,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     stopping = true;
     console.log(`[Orvel] ${signal} received, quitting`);
     void starting
-      .then((app) => app.quit())
+      .then(
+        (app) => app.quit(),
+        () => {},
+      )
       .then(
         () => process.exit(0),
         (error: unknown) => {
@@ -26,4 +29,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await starting;
+try {
+  await starting;
+} catch (error) {
+  // The message was already printed and says what to do; a stack would only bury it.
+  if (!(error instanceof StartupError)) console.error('[Orvel] Start failed:', error);
+  process.exit(2);
+}

@@ -1,4 +1,4 @@
-import type { Database } from '../db.js';
+import type { Database, Row } from '../db.js';
 import { instantKey } from './time-keys.js';
 
 const TABLES = `
@@ -127,48 +127,90 @@ CREATE INDEX IF NOT EXISTS idx_events_long_span ON events(start_key)
   WHERE end_key - start_key > ${LONG_SPAN_MS};
 `;
 
-const COLUMN_MIGRATIONS = [
-  'ALTER TABLE events ADD COLUMN attachments TEXT',
-  'ALTER TABLE attendees ADD COLUMN optional INTEGER DEFAULT 0',
-  'ALTER TABLE attendees ADD COLUMN proposed_start TEXT',
-  'ALTER TABLE attendees ADD COLUMN proposed_end TEXT',
-  'ALTER TABLE events ADD COLUMN guests_can_invite_others INTEGER DEFAULT 1',
+interface Migration {
+  table: string;
+  /** Column definitions; the migration is due while any of these columns is missing. */
+  adds: string[];
+  backfill?: (db: Database) => void;
+}
+
+const MIGRATIONS: Migration[] = [
+  { table: 'events', adds: ['attachments TEXT'] },
+  { table: 'attendees', adds: ['optional INTEGER DEFAULT 0'] },
+  { table: 'attendees', adds: ['proposed_start TEXT'] },
+  { table: 'attendees', adds: ['proposed_end TEXT'] },
+  { table: 'events', adds: ['guests_can_invite_others INTEGER DEFAULT 1'] },
+  { table: 'events', adds: ['start_key INTEGER', 'end_key INTEGER'], backfill: fillTimeKeys },
 ];
 
-const TIME_KEY_MIGRATIONS = [
-  'ALTER TABLE events ADD COLUMN start_key INTEGER',
-  'ALTER TABLE events ADD COLUMN end_key INTEGER',
-];
+const columnName = (definition: string) => definition.split(' ')[0]!;
 
+export const BACKUP_SUFFIX = '.bak';
+
+/**
+ * Each migration adds its columns and fills them in one transaction: a kill leaves the file
+ * either as it was or fully migrated, never with empty columns that look done.
+ */
 export function setUpSchema(db: Database): void {
-  db.exec(TABLES);
-  for (const sql of COLUMN_MIGRATIONS) tryMigration(db, sql);
-  const addedKeys = TIME_KEY_MIGRATIONS.map((sql) => tryMigration(db, sql)).some(Boolean);
-  if (addedKeys) backfillTimeKeys(db);
-  db.exec(KEY_INDEXES);
-}
-
-/** A migration fails when its column already exists; that is the normal case. */
-function tryMigration(db: Database, sql: string): boolean {
-  try {
-    db.exec(sql);
-    return true;
-  } catch {
-    return false;
+  const hadData = tableColumns(db, 'events').size > 0;
+  db.transaction(() => db.exec(TABLES))();
+  const missing = (migration: Migration) => {
+    const present = tableColumns(db, migration.table);
+    return migration.adds.filter((definition) => !present.has(columnName(definition)));
+  };
+  const due = MIGRATIONS.filter((migration) => missing(migration).length > 0);
+  if (due.length > 0 && hadData && db.filePath !== ':memory:' && db.filePath !== '') {
+    db.backupTo(db.filePath + BACKUP_SUFFIX);
   }
+  for (const migration of due) {
+    db.transaction(() => {
+      for (const definition of missing(migration)) {
+        db.exec(`ALTER TABLE ${migration.table} ADD COLUMN ${definition}`);
+      }
+      migration.backfill?.(db);
+    })();
+  }
+  db.exec(KEY_INDEXES);
+  fillTimeKeys(db);
 }
 
-function backfillTimeKeys(db: Database): void {
-  const rows = db
-    .prepare('SELECT rowid AS rid, all_day, start_time, end_time, start_date, end_date FROM events')
-    .all();
+function tableColumns(db: Database, table: string): Set<string> {
+  return new Set(
+    db
+      .prepare(`SELECT name FROM pragma_table_info('${table}')`)
+      .all()
+      .map((row) => String(row.name)),
+  );
+}
+
+const REPAIR_BATCH = 2000;
+
+/**
+ * Keys are derived from the times; a row whose times are present but keys are not would never
+ * show in any range, so it is filled in batches, each row visited once.
+ */
+export function fillTimeKeys(db: Database): number {
+  const select = db.prepare(`
+    SELECT rowid AS rid, all_day, start_time, end_time, start_date, end_date FROM events
+    WHERE rowid > ? AND (start_key IS NULL OR end_key IS NULL)
+      AND CASE all_day WHEN 1 THEN start_date ELSE start_time END IS NOT NULL
+    ORDER BY rowid LIMIT ${REPAIR_BATCH}`);
   const update = db.prepare('UPDATE events SET start_key = ?, end_key = ? WHERE rowid = ?');
-  db.transaction(() => {
+  const fillBatch = db.transaction((rows: Row[]) => {
     for (const row of rows) {
       const allDay = row.all_day === 1;
       const start = (allDay ? row.start_date : row.start_time) as string | null;
       const end = (allDay ? row.end_date : row.end_time) as string | null;
       update.run(instantKey(start), instantKey(end), row.rid as number);
     }
-  })();
+  });
+  let filled = 0;
+  let after = 0;
+  for (;;) {
+    const rows = select.all(after);
+    if (rows.length === 0) return filled;
+    fillBatch(rows);
+    filled += rows.length;
+    after = rows[rows.length - 1]!.rid as number;
+  }
 }
