@@ -18,6 +18,8 @@ import { grants, type ScopeNeed } from './scopes.js';
 // One call from arrival to answer: log it, route it, apply due faults, check the bearer token,
 // run the handler and turn failures into Google's error answers.
 
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 function errorReply(e: GoogleApiError, retryAfterSeconds?: number): Reply {
   const headers: Record<string, string> = {};
   if (e.status === 401) {
@@ -64,6 +66,8 @@ export class Dispatcher {
   }
 
   private sleep(ms: number): Promise<void> {
+    // Beyond the timer's range the answer never comes; close() drops the connection.
+    if (ms > MAX_TIMER_MS) return new Promise(() => {});
     return new Promise((resolve) => {
       const t = setTimeout(() => {
         this.timers.delete(t);
@@ -100,10 +104,14 @@ export class Dispatcher {
     const { route, params } = match;
 
     let dropAfter = false;
+    let garbled: Reply | undefined;
     for (const action of this.faults.take(route.name, params.calendarId)) {
       entry.fault = action.kind;
       if (action.kind === 'delay') await this.sleep(action.ms);
-      else if (action.kind === 'error') {
+      else if (action.kind === 'body') {
+        garbled = { status: action.status, raw: action.body, contentType: action.contentType };
+        if (!action.after) return reply(garbled);
+      } else if (action.kind === 'error') {
         const e = googleError(action.status, action.reason, action.message);
         return reply(faultReply(route, e, action.retryAfterSeconds));
       } else if (!action.after) {
@@ -132,6 +140,6 @@ export class Dispatcher {
       req.socket.destroy();
       return;
     }
-    reply(answer);
+    reply(garbled ?? answer);
   }
 }

@@ -75,6 +75,47 @@ describe('fault injection', () => {
     expect(Date.now() - again).toBeLessThan(200);
   });
 
+  // What the real client makes of each body: gaxios hands over what does not parse as text.
+  it.each([
+    ['an empty object', '{}', undefined, {}],
+    ['an array', '[]', undefined, []],
+    ['an empty body', '', undefined, ''],
+    [
+      'cut-off JSON',
+      '{"kind":"calendar#events","items":[{"id":"a',
+      undefined,
+      '{"kind":"calendar#events","items":[{"id":"a',
+    ],
+    [
+      'an HTML page',
+      '<html><body>Sign in to the network</body></html>',
+      'text/html',
+      '<html><body>Sign in to the network</body></html>',
+    ],
+  ])('answers 200 with %s, once', async (_name, body, contentType, data) => {
+    g.seed.primary().event(slot);
+    g.faults.body('events.list', body, contentType ? { contentType } : {});
+    const bad = await api.events.list({ calendarId: 'primary' });
+    expect({ status: bad.status, data: bad.data }).toEqual({ status: 200, data });
+    expect(g.requests.last('events.list')).toMatchObject({ status: 200, fault: 'body' });
+    const good = await api.events.list({ calendarId: 'primary' });
+    expect(good.data.items?.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['before the call takes effect', false],
+    ['after the call took effect', true],
+  ])('garbles a write %s', async (_name, after) => {
+    const id = `garbled${after ? 1 : 0}00000`;
+    g.faults.body('events.insert', '{"kind":"calendar#ev', { after });
+    const { data } = await api.events.insert({
+      calendarId: 'primary',
+      requestBody: { id, ...slot },
+    });
+    expect(data).toBe('{"kind":"calendar#ev');
+    expect(g.inspect.event('primary', id) !== undefined).toBe(after);
+  });
+
   it('fails the token endpoint in the OAuth error form', async () => {
     const { auth } = connect(g);
     g.faults.fail('oauth.token', 400, 'invalid_grant');
@@ -83,6 +124,27 @@ describe('fault injection', () => {
       response: { data: { error: 'invalid_grant' } },
     });
     await expect(auth.refreshAccessToken()).resolves.toBeTruthy();
+  });
+});
+
+describe('a token endpoint that never answers', () => {
+  it('holds the request until the client gives up, and still closes at once', async () => {
+    const own = await startGoogleEmulator();
+    const { auth } = connect(own);
+    own.faults.delay('oauth.token', Infinity);
+    const refresh = auth.refreshAccessToken();
+    const outcome = await Promise.race([
+      refresh.then(
+        () => 'answered',
+        () => 'failed',
+      ),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 300)),
+    ]);
+    expect(outcome).toBe('still waiting');
+    const started = Date.now();
+    await own.close();
+    expect(Date.now() - started).toBeLessThan(1000);
+    await expect(refresh).rejects.toThrow();
   });
 });
 

@@ -2,12 +2,13 @@ import type { RouteName } from './routes/names.js';
 
 // Scheduled misbehaviour: the next N calls to a route fail with a status and reason, lose the
 // connection (before the call takes effect, or after it, so the change is made but the answer
-// never arrives), or answer late.
+// never arrives), answer late (or never), or answer a success whose body is not the resource.
 
 export type FaultAction =
   | { kind: 'error'; status: number; reason?: string; message?: string; retryAfterSeconds?: number }
   | { kind: 'disconnect'; after: boolean }
-  | { kind: 'delay'; ms: number };
+  | { kind: 'delay'; ms: number }
+  | { kind: 'body'; status: number; body: string; contentType: string; after: boolean };
 
 export interface FaultOptions {
   /** How many matching calls the fault hits; default 1, Infinity for an outage. */
@@ -43,9 +44,31 @@ export class Faults {
     this.add(route, { kind: 'disconnect', after: after ?? false }, rest);
   }
 
-  /** The next calls are answered `ms` milliseconds late (and then normally). */
+  /** The next calls are answered `ms` milliseconds late (and then normally); Infinity never. */
   delay(route: RouteName | '*', ms: number, opts: FaultOptions = {}): void {
+    if (!(ms >= 0)) throw new Error('A delay needs ms >= 0');
     this.add(route, { kind: 'delay', ms }, opts);
+  }
+
+  /**
+   * The next calls are answered with this raw body and a success status (200 unless given),
+   * e.g. '{}', '[]', '', a cut-off JSON text or an HTML page. With `after` the call takes
+   * effect first, so only its answer is garbled.
+   */
+  body(
+    route: RouteName | '*',
+    body: string,
+    opts: FaultOptions & { contentType?: string; status?: number; after?: boolean } = {},
+  ): void {
+    const { contentType, status, after, ...rest } = opts;
+    const action: FaultAction = {
+      kind: 'body',
+      status: status ?? 200,
+      body,
+      contentType: contentType ?? 'application/json; charset=UTF-8',
+      after: after ?? false,
+    };
+    this.add(route, action, rest);
   }
 
   clear(): void {

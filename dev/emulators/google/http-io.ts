@@ -41,6 +41,9 @@ export function send(res: ServerResponse, reply: Reply): void {
   } else if ('html' in reply) {
     res.writeHead(reply.status, { 'content-type': 'text/html; charset=utf-8' });
     res.end(reply.html);
+  } else if ('raw' in reply) {
+    res.writeHead(reply.status, { 'content-type': reply.contentType });
+    res.end(reply.raw);
   } else if ('location' in reply) {
     res.writeHead(302, { location: reply.location });
     res.end();

@@ -1,3 +1,4 @@
+import type { FaultAction } from './faults.js';
 import type { RouteName } from './routes/names.js';
 
 /** One call as it reached the emulator, for tests that assert what was sent to Google. */
@@ -17,7 +18,7 @@ export interface LoggedRequest {
   /** Answer status; undefined while pending or when the connection was dropped. */
   status?: number;
   /** A fault that hit the call. */
-  fault?: 'error' | 'disconnect' | 'delay';
+  fault?: FaultAction['kind'];
 }
 
 export class RequestLog {

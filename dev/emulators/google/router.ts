@@ -16,6 +16,8 @@ export interface Call {
 export type Reply =
   | { status: number; json: unknown; headers?: Record<string, string> }
   | { status: number; html: string }
+  /** A body sent as is: only fault injection answers this way. */
+  | { status: number; raw: string; contentType: string }
   | { status: 302; location: string }
   | { status: 204 | 304 };
 

@@ -21,4 +21,5 @@ export {
 } from './series.js';
 export { extractConferenceFromText } from './conference-links.js';
 export { parseGoogleEvent } from './mapping.js';
+export { MalformedAnswerError } from './answers.js';
 export type { EventListing, ListEventsOptions } from './read.js';

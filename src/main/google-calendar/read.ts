@@ -1,5 +1,6 @@
 import type { calendar_v3 } from '@googleapis/calendar';
 import type { CalendarRecord, GoogleEventRecord } from '../../shared/types.js';
+import { checkEvent, checkListPage } from './answers.js';
 import { googleErrorStatus } from './errors.js';
 import { parseCalendarEntry, parseGoogleEvent } from './mapping.js';
 
@@ -11,6 +12,11 @@ export interface ListEventsOptions {
   showDeleted?: boolean;
   maxResults?: number;
   noPaginate?: boolean;
+  /**
+   * Whether the last page must carry a sync token; by default a listing read to its end does
+   * (the sync runs), a single page (overlays of other people's calendars) does not.
+   */
+  needsSyncToken?: boolean;
   /** Receives each page's events while the next page is being fetched. */
   onPage?: (events: GoogleEventRecord[]) => void;
 }
@@ -24,8 +30,9 @@ export interface EventListing {
 const SKIPPED_EVENT_TYPES = new Set(['workingLocation', 'focusTime', 'outOfOffice']);
 
 export async function listCalendars(api: calendar_v3.Calendar): Promise<CalendarRecord[]> {
-  const { data } = await api.calendarList.list({ minAccessRole: 'reader' });
-  return (data.items ?? []).filter((entry) => entry.hidden !== true).map(parseCalendarEntry);
+  const answer = await api.calendarList.list({ minAccessRole: 'reader' });
+  const data = checkListPage<calendar_v3.Schema$CalendarList>(answer, 'a calendar list');
+  return data.items.filter((entry) => entry.hidden !== true).map(parseCalendarEntry);
 }
 
 export async function listEvents(
@@ -66,10 +73,14 @@ async function listEventPages(
   const events: GoogleEventRecord[] = [];
   let total = 0;
   let nextSyncToken: string | undefined;
+  const needsSyncToken = options.needsSyncToken ?? !options.noPaginate;
   let request = api.events.list(params);
   for (;;) {
-    const { data } = await request;
-    const items = data.items ?? [];
+    // Checked before anything is stored: a page read as empty would empty the calendar.
+    const data = checkListPage<calendar_v3.Schema$Events>(await request, 'an events page', {
+      needsSyncToken,
+    });
+    const { items } = data;
     total += items.length;
     nextSyncToken = data.nextSyncToken ?? undefined;
     const pageToken = options.noPaginate ? undefined : (data.nextPageToken ?? undefined);
@@ -100,6 +111,5 @@ export async function getEvent(
   calendarId: string,
   eventId: string,
 ): Promise<GoogleEventRecord> {
-  const { data } = await api.events.get({ calendarId, eventId });
-  return parseGoogleEvent(data, calendarId);
+  return parseGoogleEvent(checkEvent(await api.events.get({ calendarId, eventId })), calendarId);
 }

@@ -1,6 +1,7 @@
 import type { calendar_v3 } from '@googleapis/calendar';
 import type { EventChanges, GoogleEventRecord } from '../../shared/types.js';
 import { errorMessage } from './errors.js';
+import { MalformedAnswerError, checkEvent, checkListPage } from './answers.js';
 import { parseGoogleEvent, type GoogleEvent } from './mapping.js';
 import {
   buildTimedSlot,
@@ -80,7 +81,7 @@ export async function countInstancesBeforeBoundary(
   let count = 0;
   let pageToken: string | undefined;
   do {
-    const { data } = await api.events.instances({
+    const answer = await api.events.instances({
       calendarId,
       eventId: seriesId,
       timeMax: boundary,
@@ -89,9 +90,11 @@ export async function countInstancesBeforeBoundary(
       maxResults: 2500,
       ...(pageToken ? { pageToken } : {}),
     });
+    // A page read as empty would give the old series a wrong COUNT.
+    const data = checkListPage<calendar_v3.Schema$Events>(answer, 'an instances page');
     // Google places all-day occurrences in the calendar's zone, so east of UTC the chosen date's
     // own occurrence starts before a midnight-UTC boundary: judge each by its first schedule.
-    count += (data.items ?? []).filter((item) => scheduledStart(item) < limit).length;
+    count += data.items.filter((item) => scheduledStart(item) < limit).length;
     pageToken = data.nextPageToken ?? undefined;
   } while (pageToken);
   return count;
@@ -213,28 +216,29 @@ export async function insertKeepingConference(
   sendUpdates: SendUpdates,
 ): Promise<GoogleEvent> {
   try {
-    const { data } = await api.events.insert({
+    const answer = await api.events.insert({
       calendarId,
       requestBody: body,
       sendUpdates,
       ...conferenceVersion(body),
       ...attachmentSupport(body),
     });
-    return data;
+    return checkEvent(answer);
   } catch (error) {
-    if (!body.conferenceData) throw error;
+    // A garbled answer says nothing about the conference; inserting again could make two.
+    if (!body.conferenceData || error instanceof MalformedAnswerError) throw error;
     console.log(
       '[Orvel] Could not carry the conference over to the new series:',
       errorMessage(error),
     );
     const { conferenceData: _dropped, ...withoutConference } = body;
-    const { data } = await api.events.insert({
+    const answer = await api.events.insert({
       calendarId,
       requestBody: withoutConference,
       sendUpdates,
       ...attachmentSupport(withoutConference),
     });
-    return data;
+    return checkEvent(answer);
   }
 }
 

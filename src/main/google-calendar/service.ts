@@ -47,6 +47,8 @@ export interface GoogleServiceOptions {
   /** Opens the consent address; the system browser by default. */
   openUrl?: (url: string) => unknown;
   authTimeoutMs?: number;
+  /** How long a Google call or token request may go unanswered; 30 s by default. */
+  requestTimeoutMs?: number;
 }
 
 /** The core's one client of Google Calendar, with its OAuth authorization. */
@@ -58,6 +60,7 @@ export class GoogleCalendarService {
   private readonly redirectUri: string;
   private readonly openUrl: (url: string) => unknown;
   private readonly authTimeoutMs: number | undefined;
+  private readonly requestTimeoutMs: number;
   private readonly freeBusy = new FreeBusyCache();
   private api: calendar_v3.Calendar | null = null;
   private authorized = false;
@@ -75,11 +78,15 @@ export class GoogleCalendarService {
     this.apiUrl = endpoints.apiUrl;
     this.openUrl = options.openUrl ?? ((url) => open(url));
     this.authTimeoutMs = options.authTimeoutMs;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this.client = new OAuth2Client({
       clientId: options.clientId ?? OAUTH_CLIENT_ID,
       clientSecret: options.clientSecret ?? OAUTH_CLIENT_SECRET,
       redirectUri: this.redirectUri,
       endpoints: { oauth2AuthBaseUrl: endpoints.authUrl, oauth2TokenUrl: endpoints.tokenUrl },
+      // Defaults of the token requests, which otherwise wait for ever (the library does not
+      // retry one that timed out).
+      transporterOptions: { timeout: this.requestTimeoutMs },
     });
     // Google does not resend the refresh token on refresh: keep what the new set lacks.
     this.client.on('tokens', (tokens) =>
@@ -246,7 +253,7 @@ export class GoogleCalendarService {
       rootUrl: this.apiUrl,
       // Retrying is the sync engine's business; a hidden retry would only delay its decision.
       retry: false,
-      timeout: REQUEST_TIMEOUT_MS,
+      timeout: this.requestTimeoutMs,
     });
     this.authorized = true;
     if (this.lapsed) {

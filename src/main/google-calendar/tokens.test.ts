@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startGoogleEmulator, type GoogleEmulator } from '../../../dev/emulators/google/index.js';
 import { googleServiceFor } from '../../../test/fixtures/google.js';
 import { tempDir } from '../../../test/fixtures/records.js';
+import { classifyFailure } from '../sync/failures.js';
 
 let emulator: GoogleEmulator;
 let parent: string;
@@ -121,5 +122,26 @@ describe('refreshed tokens', () => {
     expect(Number(after.expiry_date)).toBeGreaterThan(Date.now());
     expect(mode(ownFile)).toBe(0o600);
     expect(google.getOAuth2Client()?.credentials.access_token).toBe(after.access_token);
+  });
+});
+
+describe('a token endpoint that never answers', () => {
+  it('fails the call within the time-out, as unreachable, and keeps the sign-in', async () => {
+    emulator.oauth.setAccessTokenTtl(30);
+    write(ownFile, grant());
+    const google = googleServiceFor(emulator, dataDir, { requestTimeoutMs: 300 });
+    emulator.faults.delay('oauth.token', Infinity);
+    emulator.requests.clear();
+
+    const started = Date.now();
+    const error: unknown = await google.listCalendars().catch((e: unknown) => e);
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(classifyFailure(error)).toBe('unreachable');
+    expect(google.needsSignIn()).toBe(false);
+    // One attempt: a retry with a fresh time-out would multiply the wait.
+    expect(emulator.requests.all().map((r) => r.route)).toEqual(['oauth.token']);
+
+    emulator.faults.clear();
+    await expect(google.listCalendars()).resolves.toHaveLength(1);
   });
 });

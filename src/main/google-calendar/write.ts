@@ -6,6 +6,7 @@ import type {
   GoogleEventRecord,
   RsvpResponse,
 } from '../../shared/types.js';
+import { checkDeleted, checkEvent } from './answers.js';
 import { errorMessage } from './errors.js';
 import { parseGoogleEvent, type GoogleEvent } from './mapping.js';
 import { getSplitBoundary, splitSeries } from './series.js';
@@ -22,17 +23,17 @@ export async function createEvent(
 ): Promise<GoogleEventRecord> {
   const body = buildCreateBody(input);
   if (id) body.id = id;
-  const { data } = await api.events.insert({
+  const answer = await api.events.insert({
     calendarId,
     requestBody: body,
     sendUpdates: body.attendees && body.attendees.length > 0 ? 'all' : 'none',
     ...conferenceVersion(body),
   });
-  return parseGoogleEvent(data, calendarId);
+  return parseGoogleEvent(checkEvent(answer), calendarId);
 }
 
 async function readEvent(api: Api, calendarId: string, eventId: string): Promise<GoogleEvent> {
-  return (await api.events.get({ calendarId, eventId })).data;
+  return checkEvent(await api.events.get({ calendarId, eventId }));
 }
 
 async function patchEvent(
@@ -41,14 +42,14 @@ async function patchEvent(
   eventId: string,
   body: GoogleEvent,
 ): Promise<GoogleEventRecord> {
-  const { data } = await api.events.patch({
+  const answer = await api.events.patch({
     calendarId,
     eventId,
     requestBody: body,
     sendUpdates: 'all',
     ...conferenceVersion(body),
   });
-  return parseGoogleEvent(data, calendarId);
+  return parseGoogleEvent(checkEvent(answer), calendarId);
 }
 
 export async function updateEvent(
@@ -90,17 +91,17 @@ export async function moveEvent(
   eventId: string,
   destinationCalendarId: string,
 ): Promise<GoogleEventRecord> {
-  const { data } = await api.events.move({
+  const answer = await api.events.move({
     calendarId,
     eventId,
     destination: destinationCalendarId,
     sendUpdates: 'all',
   });
-  return parseGoogleEvent(data, destinationCalendarId);
+  return parseGoogleEvent(checkEvent(answer), destinationCalendarId);
 }
 
 export async function deleteEvent(api: Api, calendarId: string, eventId: string): Promise<void> {
-  await api.events.delete({ calendarId, eventId, sendUpdates: 'all' });
+  checkDeleted(await api.events.delete({ calendarId, eventId, sendUpdates: 'all' }));
 }
 
 /** Sets the user's answer; a series answer goes to the parent unless scope is "single". */
@@ -119,11 +120,13 @@ export async function rsvpEvent(
   const self = attendees.find((attendee) => attendee.self);
   if (!self) throw new Error('Could not find yourself in the attendee list');
   self.responseStatus = response;
-  await api.events.patch({
-    calendarId,
-    eventId: target.id!,
-    requestBody: { attendees },
-    sendUpdates: 'all',
-  });
+  checkEvent(
+    await api.events.patch({
+      calendarId,
+      eventId: target.id!,
+      requestBody: { attendees },
+      sendUpdates: 'all',
+    }),
+  );
   return seriesId ? { recurringEventId: seriesId } : {};
 }

@@ -3,12 +3,14 @@ import {
   isSignInLapse,
   isPermanentGoogleError,
   isRateLimited,
+  MalformedAnswerError,
 } from '../google-calendar/index.js';
 
 /**
  * What a failed Google call says about the change that caused it:
  * - "unreachable": no HTTP answer came; the network, not the change, is at fault;
- * - "passing": Google answered but asks to come back later (408, 429, 5xx, rate limits);
+ * - "passing": Google answered but asks to come back later (408, 429, 5xx, rate limits), or
+ *   answered a success that is not what was asked for (a garbled or foreign body);
  * - "auth": Google no longer accepts the sign-in (a lapsed or revoked grant, a 401 that a fresh
  *   token did not cure, missing scopes): nothing is wrong with the change, the user must sign in;
  * - "permanent": Google refused the change for good;
@@ -36,6 +38,7 @@ const NETWORK_CODES = new Set([
 ]);
 
 export function classifyFailure(error: unknown): FailureKind {
+  if (error instanceof MalformedAnswerError) return 'passing';
   if (isSignInLapse(error)) return 'auth';
   const status = googleErrorStatus(error);
   if (status === null) return isUnreachable(error) ? 'unreachable' : 'own';
