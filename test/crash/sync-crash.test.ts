@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { startGoogleEmulator } from '../../dev/emulators/google/index.js';
 import { seededRandom } from '../../bench/store-data.js';
+import { CacheStore } from '../../src/main/cache-store/index.js';
 import { tempDir } from '../fixtures/records.js';
 import fs from 'node:fs';
 
@@ -41,6 +42,8 @@ function runChild(args: string[]): Run {
   return { acked, done, ready, kill: () => child.kill('SIGKILL') };
 }
 
+const DAY = 24 * 60 * 60 * 1000;
+
 describe('a core killed at any moment', () => {
   it('loses no committed change and creates no Google event twice', async () => {
     const emulator = await startGoogleEmulator({ account: { email: ME } });
@@ -76,6 +79,14 @@ describe('a core killed at any moment', () => {
       const stored = db.prepare('SELECT summary FROM events').all() as { summary: string }[];
       expect(stored.map((row) => row.summary).sort()).toEqual([...onGoogle].sort());
       db.close();
+      // Stored is not enough: every event must also be found where the calendar looks.
+      const store = new CacheStore(dir);
+      const shown = store.getEventsInRange(
+        new Date(Date.now() - DAY).toISOString(),
+        new Date(Date.now() + 30 * DAY).toISOString(),
+      );
+      store.close();
+      expect(shown.map((event) => event.summary).sort()).toEqual([...onGoogle].sort());
       console.info(
         `[crash] survived ${KILLS} kills; ${acked.length} committed changes, ${onGoogle.length} events on Google`,
       );
