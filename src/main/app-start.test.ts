@@ -2,7 +2,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { BridgeClient } from '../../test/fixtures/bridge-client.js';
 import { writeOldStore } from '../../test/fixtures/old-store.js';
 import { tempDir } from '../../test/fixtures/records.js';
 import { StartupError, type StartOptions } from './app.js';
@@ -125,5 +126,37 @@ describe('one core per data folder', () => {
     const app = await start(dir);
     expect(fs.readFileSync(path.join(dir, 'orvel.lock'), 'utf8')).toBe(String(process.pid));
     await app.quit();
+  });
+});
+
+describe('a settings file that cannot be read', () => {
+  it('is kept aside, and the first page to open is told once', async () => {
+    const dir = dataDir();
+    fs.writeFileSync(path.join(dir, 'config.json'), '{"apiEnabled": false, "calendlyApiKey": "x');
+    const app = await start(dir);
+    const pages: BridgeClient[] = [];
+    try {
+      const kept = fs.readdirSync(dir).filter((name) => name.startsWith('config.json.corrupt-'));
+      expect(kept).toHaveLength(1);
+      pages.push(await BridgeClient.connect(app.pageUrl));
+      await vi.waitFor(() =>
+        expect(pages[0]!.shellRequests).toContainEqual(
+          expect.objectContaining({
+            kind: 'notify',
+            title: 'Orvel settings were reset',
+            body: expect.stringContaining(kept[0]!),
+          }),
+        ),
+      );
+      pages.push(await BridgeClient.connect(app.pageUrl));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const notices = pages
+        .flatMap((page) => page.shellRequests)
+        .filter((request) => (request as { kind: string }).kind === 'notify');
+      expect(notices).toHaveLength(1);
+    } finally {
+      await Promise.all(pages.map((page) => page.close()));
+      await app.quit();
+    }
   });
 });

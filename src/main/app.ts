@@ -174,6 +174,7 @@ async function startServices(
     updates.setWindow(window);
   };
   shell.onMainWindowChange(handWindow);
+  tellOnceOfSettingsKeptAside(shell, config.keptAside);
   const pageUrl = await shell.listen(handlers);
   console.log(`[Orvel] v${appVersion()} — ${isDevelopment() ? 'development' : 'production'}`);
   console.log(
@@ -249,4 +250,18 @@ function installCrashHandlers(started: Started, quit: () => Promise<void>): () =
     process.off('uncaughtException', onException);
     process.off('unhandledRejection', onRejection);
   };
+}
+
+/** The first page to open hears that the settings file could not be read and where it went. */
+function tellOnceOfSettingsKeptAside(shell: BrowserShell, keptAside: string | null): void {
+  if (!keptAside) return;
+  let told = false;
+  shell.onMainWindowChange((window) => {
+    if (told || !window) return;
+    told = true;
+    shell.notify(
+      'Orvel settings were reset',
+      `Your settings file could not be read. Orvel runs on default settings; the old file is kept as ${keptAside} in the data folder.`,
+    );
+  });
 }

@@ -9,6 +9,8 @@ export const CONFIG_FILE_NAME = 'config.json';
 export class ConfigStore {
   private readonly filePath: string;
   private record: Settings;
+  /** The name the unreadable settings file was kept under at this start, for the user's notice. */
+  keptAside: string | null = null;
 
   constructor(dir: string = userDataDir()) {
     this.filePath = path.join(dir, CONFIG_FILE_NAME);
@@ -86,7 +88,8 @@ export class ConfigStore {
     const aside = `${this.filePath}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
     try {
       fs.renameSync(this.filePath, aside);
-      return `; kept as ${path.basename(aside)}`;
+      this.keptAside = path.basename(aside);
+      return `; kept as ${this.keptAside}`;
     } catch (error) {
       return `; could not be kept aside (${describeFileError(error)})`;
     }
