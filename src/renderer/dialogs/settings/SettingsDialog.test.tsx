@@ -60,6 +60,25 @@ describe('SettingsDialog', () => {
     expect(toggle('24-hour clock').getAttribute('aria-checked')).toBe('true');
   });
 
+  it('tells when a change could not be saved and shows what was kept', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const bridge = storedBridge(
+      { use24HourClock: false },
+      {
+        setConfig: () => {
+          throw new Error('Settings could not be written to /data/config.json: ENOSPC');
+        },
+      },
+    );
+    await open(bridge);
+    await act(async () => {
+      fireEvent.click(toggle('24-hour clock'));
+    });
+    expect(screen.getByRole('alert').textContent).toContain('ENOSPC');
+    expect(toggle('24-hour clock').getAttribute('aria-checked')).toBe('false');
+    expect(uses24HourClock()).toBe(false);
+  });
+
   it('shows indicator timing only while the dot is on and stores an emptied key as null', async () => {
     const bridge = storedBridge({ dockEventIndicator: false, calendlyApiKey: 'abc' });
     await open(bridge);

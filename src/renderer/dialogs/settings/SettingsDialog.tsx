@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Settings } from '../../../shared/types.js';
-import type { OrvelBridge } from '../../bridge/orvel.js';
+import { bridgeErrorText, type OrvelBridge } from '../../bridge/orvel.js';
 import { useFocusTrap } from '../../components/FocusTrap.js';
 import { setUse24HourClock } from '../../lib/clock-format.js';
 import {
@@ -104,6 +104,7 @@ export function SettingsDialog({ bridge, onClose, onSaved }: SettingsDialogProps
   const [mcp, setMcp] = useState<McpStatus | null>(null);
   // The key field keeps what was typed: a late read must not eat newer keystrokes.
   const [keyText, setKeyText] = useState<string | null>(null);
+  const [saveError, setSaveError] = useState<string | null>(null);
   const card = useRef<HTMLDivElement>(null);
   useFocusTrap(card, settings !== null);
 
@@ -128,11 +129,21 @@ export function SettingsDialog({ bridge, onClose, onSaved }: SettingsDialogProps
     if ('use24HourClock' in partial) setUse24HourClock(Boolean(partial.use24HourClock));
     try {
       await bridge.setConfig(partial);
+      setSaveError(null);
       const fresh = await bridge.getConfig();
       setSettings(fresh);
       onSaved?.(fresh);
     } catch (error) {
       console.error('[Settings] Failed to save settings:', error);
+      // The switch shows what was asked; the user must know it was not kept.
+      setSaveError(`Settings could not be saved: ${bridgeErrorText(error)}`);
+      void bridge
+        .getConfig()
+        .then((kept) => {
+          setSettings(kept);
+          setUse24HourClock(Boolean(kept.use24HourClock));
+        })
+        .catch(() => undefined);
     }
   };
 
@@ -187,6 +198,11 @@ export function SettingsDialog({ bridge, onClose, onSaved }: SettingsDialogProps
             ×
           </button>
         </header>
+        {saveError ? (
+          <p className="settings-dialog__error" role="alert">
+            {saveError}
+          </p>
+        ) : null}
 
         <Section title="Data">
           <p className="settings-row__hint">
