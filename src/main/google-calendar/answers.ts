@@ -60,6 +60,15 @@ export function checkEvent(answer: Answer): calendar_v3.Schema$Event {
   return data as calendar_v3.Schema$Event;
 }
 
+/** A free/busy answer: an object whose `calendars` is an object by address. */
+export function checkFreeBusy(answer: Answer): calendar_v3.Schema$FreeBusyResponse {
+  const { data } = answer;
+  if (!isRecord(data) || !isRecord(data.calendars)) {
+    throw new MalformedAnswerError('free/busy times', answer.status ?? null, data);
+  }
+  return data as calendar_v3.Schema$FreeBusyResponse;
+}
+
 /**
  * Google answers a delete with 204 and no body. A body in a 2xx answer did not come from the
  * Calendar API, so the delete is not taken as done; sending it again costs one request, as

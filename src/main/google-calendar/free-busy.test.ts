@@ -93,6 +93,11 @@ describe('getFreeBusy', () => {
       arrange: () => emulator.faults.disconnect('freebusy.query'),
       error: /^Google FreeBusy API: .+/,
     },
+    {
+      name: 'what the answer was, when it is no free/busy answer',
+      arrange: () => emulator.faults.body('freebusy.query', '{}'),
+      error: /^Google FreeBusy API: Google answered 200 without free\/busy times: \{\}/,
+    },
   ])('fails with $name when no answer was ever stored', async ({ arrange, error }) => {
     arrange();
     await expect(google.getFreeBusy([ANN], ...DAY)).rejects.toThrow(error);

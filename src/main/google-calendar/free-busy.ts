@@ -1,5 +1,6 @@
 import type { calendar_v3 } from '@googleapis/calendar';
 import type { FreeBusyResult } from '../../shared/types.js';
+import { checkFreeBusy } from './answers.js';
 
 export const FREEBUSY_TTL_MS = 2 * 60 * 1000;
 const SWEEP_THRESHOLD = 50;
@@ -28,13 +29,16 @@ export class FreeBusyCache {
 
     let data: calendar_v3.Schema$FreeBusyResponse;
     try {
-      ({ data } = await api.freebusy.query({
-        requestBody: {
-          timeMin: asInstant(timeMin),
-          timeMax: asInstant(timeMax),
-          items: calendarIds.map((id) => ({ id })),
-        },
-      }));
+      // Read as nobody busy, an unreadable answer would offer times that are taken.
+      data = checkFreeBusy(
+        await api.freebusy.query({
+          requestBody: {
+            timeMin: asInstant(timeMin),
+            timeMax: asInstant(timeMax),
+            items: calendarIds.map((id) => ({ id })),
+          },
+        }),
+      );
     } catch (error) {
       if (cached) return cached.result;
       throw new Error(`Google FreeBusy API: ${failureDetail(error)}`, { cause: error });
