@@ -57,17 +57,24 @@ describe('EventDetail', () => {
     expect(onRsvp).toHaveBeenCalledWith('e1', 'declined');
   });
 
-  it('refetches when the shell hands over a newer copy of the same event', async () => {
-    const before = meeting({ updated_at: '2025-03-01T10:00:00Z' });
-    const after = meeting({ summary: 'Planning (moved)', updated_at: '2025-03-01T10:05:00Z' });
-    const getEvent = vi.fn(async () => before);
-    const { view, ...operations } = renderDetail(before, { getEvent });
-    await waitFor(() => expect(getEvent).toHaveBeenCalledTimes(1));
-    getEvent.mockResolvedValue(after);
-    view.rerender(<EventDetail event={after} {...operations} />);
-    expect(await screen.findByRole('heading', { name: 'Planning (moved)' })).toBeTruthy();
-    expect(getEvent).toHaveBeenCalledTimes(2);
-  });
+  it.each([
+    ['a later stamp', '2025-03-01T10:05:00Z'],
+    // The store stamps whole seconds: an edit can land in the second of the last sync.
+    ['the same stamp', '2025-03-01T10:00:00Z'],
+  ])(
+    'refetches when the shell hands over a newer copy of the same event, with %s',
+    async (_name, stamp) => {
+      const before = meeting({ updated_at: '2025-03-01T10:00:00Z' });
+      const after = meeting({ summary: 'Planning (moved)', updated_at: stamp });
+      const getEvent = vi.fn(async () => before);
+      const { view, ...operations } = renderDetail(before, { getEvent });
+      await waitFor(() => expect(getEvent).toHaveBeenCalledTimes(1));
+      getEvent.mockResolvedValue(after);
+      view.rerender(<EventDetail event={after} {...operations} />);
+      expect(await screen.findByRole('heading', { name: 'Planning (moved)' })).toBeTruthy();
+      expect(getEvent).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('offers "Accept time" only to the organizer', async () => {
     const { onUpdate } = renderDetail(meeting());

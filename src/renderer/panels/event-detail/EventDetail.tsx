@@ -77,8 +77,9 @@ export function EventDetail({
 
   const id = event?.id;
   const answer = event?.self_response;
-  // A saved edit hands over the same id with a newer stamp; the fetched copy is stale then.
-  const stamp = event?.updated_at;
+  // A saved edit hands over the same id with other contents; the fetched copy is stale then.
+  // The row's time stamp alone counts whole seconds, and an edit can land in the same one.
+  const stamp = event ? versionOf(event) : undefined;
   useEffect(() => {
     setDeleteArmed(false);
     if (!id) {
@@ -397,4 +398,19 @@ export function EventDetail({
       </div>
     </aside>
   );
+}
+
+/** What tells one stored version of an event from the next. */
+function versionOf(event: EventRecord): string {
+  return [
+    event.updated_at,
+    event.etag,
+    event.pending_action,
+    event.summary,
+    event.location,
+    event.start_time,
+    event.end_time,
+    event.start_date,
+    event.end_date,
+  ].join('|');
 }
