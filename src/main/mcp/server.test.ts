@@ -210,6 +210,15 @@ describe('failures come back as tool errors that say what to do', () => {
     for (const fragment of fragments) expect(answer.text).toContain(fragment);
   });
 
+  it('tells the assistant which calendars failed to sync, and why', async () => {
+    g.faults.fail('events.list', 500, 'backendError', { message: 'Backend Error', times: 4 });
+    const failed = await call(client, 'sync_now');
+    expect(failed.text).toContain('Sync is error');
+    expect(failed.text).toContain(`sync failed for ${ME} (Backend Error)`);
+    g.faults.clear();
+    expect((await call(client, 'sync_now')).text).not.toContain('sync failed');
+  });
+
   it('tells the assistant to open Orvel when the app is not running', async () => {
     const url = `http://127.0.0.1:${await closedPort()}`;
     const offline = await connectToolServer(url);

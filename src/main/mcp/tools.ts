@@ -470,11 +470,23 @@ const parseEventText = tool({
 });
 
 function syncSummary(status: SyncStatus): string {
+  const failed = status.failedCalendars ?? [];
+  const refused = status.refused ?? [];
   return (
     `Sync is ${status.status}; last sync ${status.lastSync ?? 'never'}; ` +
     `${plural(status.pendingCount, 'change')} waiting to be sent to Google` +
     (status.createFailureCount > 0
       ? `; ${plural(status.createFailureCount, 'create')} failing`
+      : '') +
+    (failed.length > 0
+      ? `; sync failed for ${failed.map((c) => `${c.summary} (${c.reason})`).join(', ')}`
+      : '') +
+    (refused.length > 0
+      ? `; Google refused ${plural(refused.length, 'change')}: ` +
+        refused.map((r) => `${r.action} of "${r.summary}" (${r.reason})`).join('; ')
+      : '') +
+    (status.status === 'auth_required'
+      ? '. Google no longer accepts the sign-in: the user must sign in again in Orvel'
       : '') +
     '.'
   );
