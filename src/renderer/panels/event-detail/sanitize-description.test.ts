@@ -1,11 +1,11 @@
 // DOMPurify is only sound on a real browser DOM (the simulated DOMs of the test runner let
 // scripts through), so the sanitizer is bundled and run in headless Chromium.
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath } from '../../../../dev/browser-kit.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 let browser: Browser;
@@ -24,9 +24,8 @@ beforeAll(async () => {
     format: 'iife',
     write: false,
   });
-  const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   browser = await chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
   page = await browser.newPage();
