@@ -1,7 +1,4 @@
 import { execFile } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import Fastify from 'fastify';
@@ -13,6 +10,7 @@ import { GoogleCalendarService } from '../src/main/google-calendar/index.js';
 import { SyncEngine } from '../src/main/sync/engine.js';
 import { report } from './measure.js';
 import { BENCH_CALENDARS, benchEvents } from './store-data.js';
+import { tempDir } from '../test/fixtures/records.js';
 
 const run = promisify(execFile);
 const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
@@ -42,7 +40,7 @@ async function load(url: string, seconds = 5): Promise<Load> {
 
 /** GET /api/events for a week of a 100,000-event store, against a bare route sending the same bytes. */
 export async function benchApiWeek(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-bench-api-'));
+  const dir = tempDir('orvel-bench-api-');
   const cache = new CacheStore(dir);
   for (const calendar of BENCH_CALENDARS) cache.upsertCalendar(calendar);
   const events = benchEvents(100_000, new Date('2025-01-06T00:00:00Z'), 730);

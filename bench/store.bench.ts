@@ -1,7 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { CacheStore } from '../src/main/cache-store/index.js';
 import {
   EVENT_COLUMNS,
@@ -12,8 +9,9 @@ import { Database } from '../src/main/db.js';
 import type { GoogleEventRecord } from '../src/shared/types.js';
 import { median, medianMs, report } from './measure.js';
 import { BENCH_CALENDARS, benchEvents } from './store-data.js';
+import { tempDir } from '../test/fixtures/records.js';
 
-const freshDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-bench-'));
+const freshDir = () => tempDir('orvel-bench-');
 
 function storeWithCalendars(): CacheStore {
   const store = new CacheStore(freshDir());

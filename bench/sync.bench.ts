@@ -1,6 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { calendar } from '@googleapis/calendar';
@@ -10,6 +9,7 @@ import { ConnectivityMonitor } from '../src/main/sync/connectivity.js';
 import { SyncEngine } from '../src/main/sync/engine.js';
 import { googleServiceFor } from '../test/fixtures/google.js';
 import { median, report } from './measure.js';
+import { tempDir } from '../test/fixtures/records.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const CALENDARS = ['me@example.com', 'team', 'family'];
@@ -43,7 +43,7 @@ export async function benchFullSync(rounds = 3): Promise<void> {
   const floors: number[] = [];
   try {
     for (let round = 0; round < rounds; round++) {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-bench-sync-'));
+      const dir = tempDir('orvel-bench-sync-');
       fs.writeFileSync(
         path.join(dir, 'google-token.json'),
         JSON.stringify(await ask(child, 'grant', 'grant')),

@@ -7,13 +7,14 @@ import axe from 'axe-core';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import type { DemoStack } from './demo-stack.js';
+import { tempDir } from '../test/fixtures/records.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const SCREENSHOT_DIR = path.join(os.tmpdir(), 'orvel-e2e');
 
 /** Builds the interface into a new temporary folder and answers it. */
 export async function buildInterface(prefix = 'orvel-ui-'): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const outDir = tempDir(prefix);
   await build({
     configFile: path.join(ROOT, 'vite.config.ts'),
     logLevel: 'warn',
