@@ -344,8 +344,11 @@ export interface ContactMatch {
   count: number;
 }
 
-/** "auth_required": Google no longer accepts the sign-in; changes wait until the user signs in. */
-export type SyncState = 'synced' | 'syncing' | 'offline' | 'error' | 'auth_required';
+/**
+ * "auth_required": Google no longer accepts the sign-in; changes wait until the user signs in.
+ * "signed_out": no Google account is signed in yet.
+ */
+export type SyncState = 'synced' | 'syncing' | 'offline' | 'error' | 'auth_required' | 'signed_out';
 
 /** A change Google refused for good; the event shows Google's version again. */
 export interface RefusedChange {

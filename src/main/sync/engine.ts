@@ -162,17 +162,20 @@ export class SyncEngine {
 
   getStatusRecord(): SyncStatus {
     return {
-      status: this.google.needsSignIn()
-        ? 'auth_required'
-        : this.connectivity.isOnline
-          ? this.status
-          : 'offline',
+      status: this.shownState(),
       lastSync: this.lastSync,
       pendingCount: this.getPendingCount(),
       createFailureCount: this.getCreateFailureCount(),
       refused: this.cache.getRefusedChanges(),
       failedCalendars: this.failedCalendars,
     };
+  }
+
+  /** The state the user is told: sign-in first, then the network, then the last run. */
+  private shownState(): SyncState {
+    if (this.google.needsSignIn()) return 'auth_required';
+    if (!this.google.isAuthorized()) return 'signed_out';
+    return this.connectivity.isOnline ? this.status : 'offline';
   }
 
   /** Removes one entry of the refused changes; answers whether there was one. */
