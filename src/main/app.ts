@@ -11,6 +11,7 @@ import type { BrowserShell } from './shell/browser-shell.js';
 import type { CoreServices } from './init-services.js';
 
 const CODE_DIR = path.dirname(fileURLToPath(import.meta.url));
+const CRASH_QUIT_DEADLINE_MS = 5_000;
 
 export interface StartOptions {
   dataDir: string;
@@ -241,6 +242,8 @@ function installCrashHandlers(started: Started, quit: () => Promise<void>): () =
       'Orvel — Unexpected Error',
       `${error.message}\n\n${error.stack ?? ''}`,
     );
+    // Whatever holds the quit up, the process still ends.
+    setTimeout(() => process.exit(1), CRASH_QUIT_DEADLINE_MS).unref();
     void quit().finally(() => process.exit(1));
   };
   const onRejection = (reason: unknown) => console.error('[Orvel] Unhandled rejection:', reason);

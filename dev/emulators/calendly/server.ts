@@ -62,7 +62,14 @@ export async function startCalendlyEmulator(
   let state: CalendlyState;
 
   const server = http.createServer((req, res) => {
-    const target = new URL(req.url ?? '/', 'http://127.0.0.1');
+    let target: URL;
+    try {
+      target = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      res.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(calendlyError(400).body()));
+      return;
+    }
     const record: RecordedRequest = {
       method: req.method ?? 'GET',
       path: target.pathname,

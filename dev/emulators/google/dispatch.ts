@@ -3,6 +3,7 @@ import type { Authority } from './authorization.js';
 import { authErrorPage } from './consent-page.js';
 import {
   GoogleApiError,
+  badRequest,
   googleError,
   insufficientScopes,
   invalidCredentials,
@@ -78,7 +79,12 @@ export class Dispatcher {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      return send(res, errorReply(badRequest('Malformed request address')));
+    }
     const method = req.method ?? 'GET';
     const { form, body, malformed } = await readBody(req);
     let match;

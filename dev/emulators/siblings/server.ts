@@ -130,7 +130,12 @@ export async function startEmulator<State>(
 
   const server = http.createServer((request, response) => {
     void (async () => {
-      const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+      let url: URL;
+      try {
+        url = new URL(request.url ?? '/', 'http://127.0.0.1');
+      } catch {
+        return send(response, fail(400, 'Malformed request address'));
+      }
       const method = request.method ?? 'GET';
       const query = Object.fromEntries(url.searchParams);
       const text = await readBody(request);

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ApiContext, RouteGroup } from './context.js';
 import { errorAnswer } from './error-answer.js';
@@ -7,14 +8,37 @@ import { addCorsHeaders, guardRequest } from './loopback-guard.js';
 // Google's event ids run to 1,024 characters, and an occurrence's id adds its start to that.
 const MAX_ID_LENGTH = 2048;
 
+/** How long a client may take to send its headers and its whole request. */
+export interface RequestTimeouts {
+  headersMs: number;
+  requestMs: number;
+}
+
+// A client that dribbles its request is dropped rather than holding a connection.
+export const REQUEST_TIMEOUTS: RequestTimeouts = { headersMs: 10_000, requestMs: 30_000 };
+
 /** The HTTP frame around the route groups: guards, bodies, error and not-found answers. */
-export function buildApiApp(context: ApiContext, groups: readonly RouteGroup[]): FastifyInstance {
+export function buildApiApp(
+  context: ApiContext,
+  groups: readonly RouteGroup[],
+  timeouts: RequestTimeouts = REQUEST_TIMEOUTS,
+): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
     // The core must be able to stop at once, even with a client holding a connection open.
     forceCloseConnections: true,
     routerOptions: { maxParamLength: MAX_ID_LENGTH },
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          headersTimeout: timeouts.headersMs,
+          requestTimeout: timeouts.requestMs,
+          // The time-outs are checked this often; Node's default would let them run 30 s over.
+          connectionsCheckingInterval: 1000,
+        },
+        handler,
+      ),
   });
 
   app.addHook('onRequest', guardRequest);

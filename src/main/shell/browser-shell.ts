@@ -9,6 +9,7 @@ import {
   type ShellRequest,
 } from '../../shared/bridge-operations.js';
 import type { PushChannel, RequestChannel } from '../../shared/types.js';
+import { REQUEST_TIMEOUTS, type RequestTimeouts } from '../api-server/frame.js';
 import type { HandlerTable } from '../handler-table.js';
 import type { PushTarget } from '../push-target.js';
 import { BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH, bridgeScript } from './bridge-script.js';
@@ -27,6 +28,8 @@ const QUESTION_TIMEOUT_MS = 5 * 60 * 1000;
 // A wall clock that jumps this far past the interval means the machine slept.
 const RESUME_CHECK_MS = 10_000;
 const RESUME_SLACK_MS = 20_000;
+// As large as the API's request bodies.
+export const MAX_BRIDGE_MESSAGE_BYTES = 1024 * 1024;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,6 +51,8 @@ export interface BrowserShellOptions {
   openPage?: (url: string) => Promise<unknown>;
   /** Opens other addresses (a consent page, a link); the system browser by default. */
   openAddress?: (url: string) => Promise<unknown>;
+  /** How long a client may take over a request; the API's limits by default. */
+  timeouts?: RequestTimeouts;
 }
 
 /**
@@ -61,7 +66,10 @@ export class BrowserShell implements DesktopShell {
   readonly power = null;
   readonly isNetworkOnline = null;
   private readonly server: http.Server;
-  private readonly sockets = new WebSocketServer({ noServer: true });
+  private readonly sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_BRIDGE_MESSAGE_BYTES,
+  });
   private readonly pages = new Set<WebSocket>();
   private readonly windowListeners: ((window: PushTarget | null) => void)[] = [];
   private readonly focusListeners: (() => void)[] = [];
@@ -80,13 +88,24 @@ export class BrowserShell implements DesktopShell {
   };
 
   constructor(private readonly options: BrowserShellOptions) {
-    this.server = http.createServer((request, response) => this.serve(request, response));
+    const timeouts = options.timeouts ?? REQUEST_TIMEOUTS;
+    this.server = http.createServer(
+      {
+        headersTimeout: timeouts.headersMs,
+        requestTimeout: timeouts.requestMs,
+        connectionsCheckingInterval: 1000,
+      },
+      (request, response) => this.serve(request, response),
+    );
     this.server.on('upgrade', (request, socket, head) => {
-      if (
-        !this.isOwnPage(request) ||
-        new URL(request.url ?? '/', 'http://x').pathname !== BRIDGE_SOCKET_PATH
-      ) {
-        socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+      socket.on('error', () => socket.destroy());
+      const pathname = requestPath(request.url);
+      if (pathname === null) {
+        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      if (!this.isOwnPage(request) || pathname !== BRIDGE_SOCKET_PATH) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return;
       }
       this.sockets.handleUpgrade(request, socket, head, (page) => this.attach(page));
@@ -190,7 +209,10 @@ export class BrowserShell implements DesktopShell {
     if (this.resumeTimer) clearInterval(this.resumeTimer);
     for (const page of this.pages) page.terminate();
     this.sockets.close();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    // An open connection, idle or half-sent, must not hold the quit.
+    const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
+    this.server.closeAllConnections();
+    await closed;
   }
 
   private askQuestion(question: QuestionBox): Promise<number> {
@@ -228,6 +250,8 @@ export class BrowserShell implements DesktopShell {
     if (this.badgeText) this.send(page, { shell: { kind: 'badge', text: this.badgeText } });
     if (this.iconUrl) this.send(page, { shell: { kind: 'icon', dataUrl: this.iconUrl } });
     page.on('message', (data) => void this.receive(page, String(data)));
+    // E.g. a message over the limit: ws closes the socket; unheard, the error would crash the core.
+    page.on('error', () => page.terminate());
     page.on('close', () => {
       this.pages.delete(page);
       if (this.pages.size === 0) for (const listener of this.windowListeners) listener(null);
@@ -294,9 +318,14 @@ export class BrowserShell implements DesktopShell {
     const headers = {
       'Content-Security-Policy': contentSecurityPolicy(`ws://${request.headers.host}`),
       'X-Content-Type-Options': 'nosniff',
+      'X-Frame-Options': 'DENY',
       'Cache-Control': 'no-cache',
     };
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const pathname = requestPath(request.url);
+    if (pathname === null) {
+      response.writeHead(400, headers).end('Bad request');
+      return;
+    }
     if (pathname === BRIDGE_SCRIPT_PATH) {
       response
         .writeHead(200, { ...headers, 'Content-Type': CONTENT_TYPES['.js']! })
@@ -308,7 +337,13 @@ export class BrowserShell implements DesktopShell {
       response.writeHead(404, headers).end('Not found');
       return;
     }
-    let body = fs.readFileSync(file);
+    let body: Buffer;
+    try {
+      body = fs.readFileSync(file);
+    } catch {
+      response.writeHead(404, headers).end('Not found');
+      return;
+    }
     const type = CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream';
     if (path.extname(file) === '.html') {
       // The bridge comes first, so `orvel` exists before the app's own code runs.
@@ -321,15 +356,18 @@ export class BrowserShell implements DesktopShell {
     response.writeHead(200, { ...headers, 'Content-Type': type }).end(body);
   }
 
-  /** A file of the interface's folder; nothing outside it is ever served. */
+  /** A regular file of the interface's folder; nothing outside it is ever served. */
   private resolveFile(pathname: string): string | null {
-    const root = path.resolve(this.options.uiDir);
+    const root = realPath(path.resolve(this.options.uiDir));
+    if (!root) return null;
     const wanted = path.resolve(root, `.${pathname === '/' ? '/index.html' : pathname}`);
-    if (wanted !== root && !wanted.startsWith(root + path.sep)) return null;
-    if (fs.existsSync(wanted) && fs.statSync(wanted).isFile()) return wanted;
+    if (!isInside(root, wanted)) return null;
+    const found = regularFileInside(root, wanted);
+    if (found) return found;
     // Paths of the page's own views fall back to the page.
-    const index = path.join(root, 'index.html');
-    return path.extname(wanted) === '' && fs.existsSync(index) ? index : null;
+    return path.extname(wanted) === ''
+      ? regularFileInside(root, path.join(root, 'index.html'))
+      : null;
   }
 
   private checkResume(): void {
@@ -337,5 +375,37 @@ export class BrowserShell implements DesktopShell {
     const slept = now - this.lastTick > RESUME_CHECK_MS + RESUME_SLACK_MS;
     this.lastTick = now;
     if (slept) for (const listener of this.resumeListeners) listener();
+  }
+}
+
+/** The decoded path of a request target; null when it is not a valid address or encoding. */
+export function requestPath(target: string | undefined): string | null {
+  try {
+    return decodeURIComponent(new URL(target ?? '/', 'http://x').pathname);
+  } catch {
+    return null;
+  }
+}
+
+function isInside(root: string, file: string): boolean {
+  return file.startsWith(root + path.sep);
+}
+
+function realPath(file: string): string | null {
+  try {
+    return fs.realpathSync(file);
+  } catch {
+    return null;
+  }
+}
+
+/** The file itself when it is a regular file that resolves inside the root, links followed. */
+function regularFileInside(root: string, file: string): string | null {
+  const real = realPath(file);
+  if (!real || !isInside(root, real)) return null;
+  try {
+    return fs.lstatSync(real).isFile() ? real : null;
+  } catch {
+    return null;
   }
 }

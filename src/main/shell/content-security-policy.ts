@@ -8,5 +8,7 @@ export function contentSecurityPolicy(bridgeOrigin: string): string {
     "font-src 'self' data:",
     `connect-src 'self' http://127.0.0.1:* http://localhost:* ${bridgeOrigin} https://*.googleapis.com https://*.google.com`,
     "frame-src 'self' data:",
+    // No other page may frame the app's.
+    "frame-ancestors 'none'",
   ].join('; ');
 }
