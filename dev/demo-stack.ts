@@ -22,6 +22,8 @@ export interface DemoStackOptions {
   api?: boolean;
   /** The local API's port; 0 for a free one (read it from `app.services.api`). */
   apiPort?: number;
+  /** Opens the page; the shell's own opener by default. */
+  openPage?: (url: string) => Promise<unknown>;
   /** Keep the pages and consent addresses out of the system browser and hand them to the caller. */
   captureAddresses?: boolean;
 }
@@ -92,6 +94,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     dataDir,
     ...(options.uiDir ? { uiDir: options.uiDir } : {}),
     ...(options.uiPort !== undefined ? { uiPort: options.uiPort } : {}),
+    ...(options.openPage ? { openPage: options.openPage } : {}),
     ...(options.captureAddresses
       ? {
           openPage: async () => undefined,

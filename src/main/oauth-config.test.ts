@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../../test/fixtures/records.js';
-import { envCandidates, loadFirstEnvFile } from './oauth-config.js';
+import { envCandidates, loadFirstEnvFile, missingClientMessage } from './oauth-config.js';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -50,12 +50,56 @@ describe('.env search', () => {
     }
   });
 
-  it('warns with the places searched when none exists', () => {
+  it('returns null, silently, when none exists', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const missing = path.join(tempDir(), '.env');
-    expect(loadFirstEnvFile(['', missing])).toBeNull();
-    expect(warn).toHaveBeenCalledWith('[Orvel] No .env found — OAuth will not work. Searched:', [
-      missing,
-    ]);
+    expect(loadFirstEnvFile(['', path.join(tempDir(), '.env')])).toBeNull();
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('missing OAuth client', () => {
+  const folders = { projectDir: '/home/u/orvel', dataDir: '/home/u/.config/Orvel' };
+
+  it('names what is missing, both variables, both folders and the README section', () => {
+    expect(missingClientMessage({ clientId: 'id', clientSecret: 'secret' }, folders)).toBeNull();
+    const none = missingClientMessage({ clientId: '', clientSecret: '' }, folders)!;
+    expect(none).toMatch(
+      /^Google sign-in is not set up: OAUTH_CLIENT_ID and OAUTH_CLIENT_SECRET are not set\./,
+    );
+    expect(none).toContain('(/home/u/orvel)');
+    expect(none).toContain('(/home/u/.config/Orvel)');
+    expect(none).toContain('See README, "Signing in with your own Google account".');
+    expect(missingClientMessage({ clientId: 'id', clientSecret: '' }, folders)).toMatch(
+      /^Google sign-in is not set up: OAUTH_CLIENT_SECRET is not set\./,
+    );
+  });
+
+  it('is printed once when the module loads without a client, and not at all with one', async () => {
+    const saved = { id: process.env.OAUTH_CLIENT_ID, secret: process.env.OAUTH_CLIENT_SECRET };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      process.env.OAUTH_CLIENT_ID = '';
+      process.env.OAUTH_CLIENT_SECRET = '';
+      vi.resetModules();
+      await import('./oauth-config.js');
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0]![0]).toMatch(/^\[Orvel\] Google sign-in is not set up:/);
+
+      warn.mockClear();
+      process.env.OAUTH_CLIENT_ID = 'id';
+      process.env.OAUTH_CLIENT_SECRET = 'secret';
+      vi.resetModules();
+      await import('./oauth-config.js');
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      for (const [name, value] of [
+        ['OAUTH_CLIENT_ID', saved.id],
+        ['OAUTH_CLIENT_SECRET', saved.secret],
+      ] as const) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    }
   });
 });

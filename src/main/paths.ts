@@ -1,9 +1,13 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 let configuredUserData: string | null = null;
 
+/** Also makes the data directory owner-only: it holds the calendars and the Google token. */
 export function configurePaths(paths: { userData: string }): void {
+  fs.mkdirSync(paths.userData, { recursive: true, mode: 0o700 });
+  fs.chmodSync(paths.userData, 0o700);
   configuredUserData = paths.userData;
 }
 

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import type {
   AttendeeInput,
@@ -62,6 +63,10 @@ export class CacheStore {
     this.dbPath = path.join(dir, DB_FILE_NAME);
     this.db = new Database(this.dbPath);
     this.db.pragma('journal_mode = WAL');
+    // Calendars are private: owner-only, also for files an older version left readable.
+    for (const file of [this.dbPath, `${this.dbPath}-wal`, `${this.dbPath}-shm`]) {
+      if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
+    }
     // Offline edits and queue rows must survive a power cut once acknowledged.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startGoogleEmulator, type GoogleEmulator } from '../../../dev/emulators/google/index.js';
@@ -11,6 +12,8 @@ import {
   visit,
 } from '../../../test/fixtures/loopback.js';
 import { tempDir } from '../../../test/fixtures/records.js';
+import { ENV_FOLDERS } from '../oauth-config.js';
+import { SIGN_IN_CANCELLED, SIGN_IN_RESTARTED } from './auth-listener.js';
 import type { GoogleServiceOptions } from './index.js';
 
 let emulator: GoogleEmulator;
@@ -54,7 +57,8 @@ describe('consent flow', () => {
     expect(page).toMatchObject({ status: 200, contentType: 'text/html; charset=utf-8' });
     expect(page.text).toContain('<meta charset="utf-8">');
     expect(page.text).toContain('<h2>Orvel ◇ authorized!</h2>');
-    expect(page.text).toContain('You can close this window.');
+    expect(page.text).toContain('You can close this window and return to Orvel.');
+    expect(page.text).toContain('@media (prefers-color-scheme:dark)');
 
     const consent = new URL(browser.opened[0]!).searchParams;
     expect(Object.fromEntries(consent)).toMatchObject({
@@ -125,13 +129,68 @@ describe('consent flow', () => {
     });
   });
 
+  it('answers a URL it cannot parse with 400 and keeps waiting', async () => {
+    const browser = new FakeBrowser(async () => {
+      const status = await new Promise<number | undefined>((resolve, reject) =>
+        http
+          .get({ host: '127.0.0.1', port, path: '//[' }, (res) => {
+            res.resume();
+            resolve(res.statusCode);
+          })
+          .on('error', reject),
+      );
+      expect(status).toBe(400);
+    });
+    await expect(service(browser).authorize()).resolves.toEqual({ success: true });
+  });
+
+  it('a new sign-in cancels one left waiting on the consent page and takes over its port', async () => {
+    emulator.oauth.setConsent('prompt');
+    let shown: () => void = () => {};
+    const consentShown = new Promise<void>((resolve) => (shown = resolve));
+    const browser = new FakeBrowser(async () => shown());
+    const google = service(browser);
+    const abandoned = google.authorize();
+    await consentShown;
+    // The consent page was shown and nobody answered it.
+    expect((await browser.lastPage()).text).toContain('Deny');
+    emulator.oauth.setConsent('approve');
+
+    await expect(google.authorize()).resolves.toEqual({ success: true });
+    await expect(abandoned).resolves.toEqual({ success: false, error: SIGN_IN_RESTARTED });
+    expect(browser.opened).toHaveLength(2);
+    expect(google.isAuthorized()).toBe(true);
+    expect(await portIsFree(port)).toBe(true);
+  });
+
+  it('without an OAuth client fails at once, saying what to set and where, and opens nothing', async () => {
+    const browser = new FakeBrowser();
+    const google = service(browser, { clientId: '', clientSecret: '', authTimeoutMs: 60_000 });
+    const result = await google.authorize();
+    expect(result.success).toBe(false);
+    const error = (result as { error: string }).error;
+    for (const part of [
+      'OAUTH_CLIENT_ID',
+      'OAUTH_CLIENT_SECRET',
+      '.env',
+      ENV_FOLDERS.projectDir,
+      ENV_FOLDERS.dataDir,
+      'see README, "Signing in with your own Google account"',
+    ]) {
+      expect(error.toLowerCase()).toContain(part.toLowerCase());
+    }
+    expect(browser.opened).toEqual([]);
+    expect(emulator.requests.of('oauth.token')).toHaveLength(0);
+    expect(await portIsFree(port)).toBe(true);
+  });
+
   describe('failures keep the earlier state and free the port', () => {
     it.each([
       {
         name: 'refused consent',
         arrange: () => emulator.oauth.setConsent('deny'),
-        error: 'Auth error: access_denied',
-        page: '<h2>Authorization failed</h2>',
+        error: SIGN_IN_CANCELLED,
+        page: '<h2>Sign-in cancelled</h2>',
       },
       {
         name: 'no answer in time',

@@ -15,6 +15,8 @@ import type {
 } from '../../shared/types.js';
 import {
   CALENDAR_SCOPES,
+  ENV_FOLDERS,
+  missingClientMessage,
   OAUTH_CLIENT_ID,
   OAUTH_CLIENT_SECRET,
   OAUTH_REDIRECT_URI,
@@ -67,6 +69,9 @@ export class GoogleCalendarService {
   /** Google stopped honouring the sign-in; the tokens stay until the user signs in again. */
   private lapsed = false;
   private readonly signInListeners = new Set<(signedIn: boolean) => void>();
+  private readonly missingClient: string | null;
+  /** The consent flow waiting for the browser, if any: a new one cancels it. */
+  private pendingAuth: { cancel: AbortController; done: Promise<unknown> } | null = null;
 
   constructor(options: GoogleServiceOptions = {}) {
     const dataDir = options.dataDir ?? userDataDir();
@@ -79,9 +84,12 @@ export class GoogleCalendarService {
     this.openUrl = options.openUrl ?? ((url) => open(url));
     this.authTimeoutMs = options.authTimeoutMs;
     this.requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    const clientId = options.clientId ?? OAUTH_CLIENT_ID;
+    const clientSecret = options.clientSecret ?? OAUTH_CLIENT_SECRET;
+    this.missingClient = missingClientMessage({ clientId, clientSecret }, ENV_FOLDERS);
     this.client = new OAuth2Client({
-      clientId: options.clientId ?? OAUTH_CLIENT_ID,
-      clientSecret: options.clientSecret ?? OAUTH_CLIENT_SECRET,
+      clientId,
+      clientSecret,
       redirectUri: this.redirectUri,
       endpoints: { oauth2AuthBaseUrl: endpoints.authUrl, oauth2TokenUrl: endpoints.tokenUrl },
       // Defaults of the token requests, which otherwise wait for ever (the library does not
@@ -142,8 +150,33 @@ export class GoogleCalendarService {
     }
   }
 
-  /** The consent flow; never throws. */
+  /** The consent flow; never throws. A second call cancels a first one still waiting. */
   async authorize(): Promise<{ success: true } | { success: false; error: string }> {
+    if (this.missingClient) {
+      console.error('[Orvel] Auth error:', this.missingClient);
+      return { success: false, error: this.missingClient };
+    }
+    const previous = this.pendingAuth;
+    const cancel = new AbortController();
+    const done = (async () => {
+      if (previous) {
+        // Its listener holds the port until it has closed.
+        previous.cancel.abort();
+        await previous.done;
+      }
+      return this.runConsent(cancel.signal);
+    })();
+    this.pendingAuth = { cancel, done };
+    try {
+      return await done;
+    } finally {
+      if (this.pendingAuth?.done === done) this.pendingAuth = null;
+    }
+  }
+
+  private async runConsent(
+    signal: AbortSignal,
+  ): Promise<{ success: true } | { success: false; error: string }> {
     try {
       const { codeVerifier, codeChallenge } = await this.client.generateCodeVerifierAsync();
       const state = randomBytes(24).toString('base64url');
@@ -159,6 +192,7 @@ export class GoogleCalendarService {
         redirectUri: this.redirectUri,
         state,
         open: () => this.openUrl(authUrl),
+        signal,
         ...(this.authTimeoutMs ? { timeoutMs: this.authTimeoutMs } : {}),
       });
       const { tokens } = await this.client.getToken({ code, codeVerifier });
