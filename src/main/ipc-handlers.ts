@@ -7,7 +7,6 @@ import {
   type MeetingSuggestion,
   type PendingInvite,
   type RsvpResponse,
-  type Settings,
   type UpdateState,
 } from '../shared/types.js';
 import { utcToday } from '../shared/utc-date.js';
@@ -19,6 +18,7 @@ import { errorMessage } from './google-calendar/errors.js';
 import { HandlerTable } from './handler-table.js';
 import { pushTo } from './push-target.js';
 import type { DesktopShell } from './shell/desktop-shell.js';
+import { checkCalendarChange, checkSettingsChange } from './settings-checks.js';
 import { buildDayPlan, buildEventContext } from './sibling-context.js';
 import { SIBLING_TIMEOUTS, type SiblingApps } from './siblings.js';
 
@@ -73,14 +73,12 @@ export function registerIpcHandlers(services: HandlerServices): HandlerTable {
     return result;
   });
   on(IPC.CALENDARS_LIST, () => cache.getCalendars());
-  on(
-    IPC.CALENDAR_UPDATE,
-    (id: string, changes: { visible?: boolean; color_override?: string } = {}) => {
-      if (typeof changes.visible === 'boolean') cache.updateCalendarVisibility(id, changes.visible);
-      if (changes.color_override) cache.updateCalendarColor(id, changes.color_override);
-      return cache.getCalendar(id);
-    },
-  );
+  on(IPC.CALENDAR_UPDATE, (id: string, given: unknown = {}) => {
+    const changes = checkCalendarChange(given);
+    if (changes.visible !== undefined) cache.updateCalendarVisibility(id, changes.visible);
+    if (changes.color_override) cache.updateCalendarColor(id, changes.color_override);
+    return cache.getCalendar(id);
+  });
   // Declined events too: the interface hides them by its own setting.
   on(IPC.EVENTS_LIST, (start: string, end: string, calendarId?: string) =>
     cache.getEventsInRange(start, end, calendarId ? [calendarId] : undefined, {
@@ -148,7 +146,8 @@ export function registerIpcHandlers(services: HandlerServices): HandlerTable {
   on(IPC.SYNC_DISMISS_REFUSAL, (id: number | string) => sync.dismissRefusal(Number(id)));
   on(IPC.PARSE_EVENT, (text: string) => parseNaturalLanguage(String(text ?? '')));
   on(IPC.SETTINGS_GET, () => config.get());
-  on(IPC.SETTINGS_SET, (changes: Partial<Settings> = {}) => {
+  on(IPC.SETTINGS_SET, (given: unknown = {}) => {
+    const changes = checkSettingsChange(given);
     const updated = config.update(changes);
     if (
       ['dynamicDockIcon', 'dockEventIndicator', 'dockEventIndicatorMinutes'].some(

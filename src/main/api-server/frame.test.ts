@@ -145,13 +145,14 @@ describe('frame', () => {
 
   it('answers a failure thrown in a route with 500 and its message', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const answer = await api.get('/api/events?start=not-a-time&end=2025-03-11T00:00:00Z');
+    const broken = vi.spyOn(api.cache, 'getEventsInRange').mockImplementation(() => {
+      throw new Error('disk I/O error');
+    });
+    const answer = await api.get('/api/events?start=2025-03-10T00:00:00Z&end=2025-03-11T00:00:00Z');
     expect(answer.status).toBe(500);
-    expect(answer.body).toEqual({ error: 'Invalid range start: "not-a-time"' });
-    expect(errors).toHaveBeenCalledWith(
-      '[Orvel API] GET /api/events failed:',
-      'Invalid range start: "not-a-time"',
-    );
+    expect(answer.body).toEqual({ error: 'disk I/O error' });
+    expect(errors).toHaveBeenCalledWith('[Orvel API] GET /api/events failed:', 'disk I/O error');
+    broken.mockRestore();
     errors.mockRestore();
   });
 });

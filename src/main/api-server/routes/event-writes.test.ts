@@ -671,6 +671,31 @@ describe('delete', () => {
     expect(ids.map(event)).toEqual([null, null]);
   });
 
+  it.each([
+    ['gone', 410, 'deleted'],
+    ['not found', 404, 'notFound'],
+  ])(
+    'takes a delete Google answers %s as done, and a second one answers 404',
+    async (_name, status, reason) => {
+      const googleId = primary.insert({
+        summary: 'Twice',
+        ...timed('2025-03-19T11:00:00Z', '2025-03-19T12:00:00Z'),
+      });
+      const id = await pull(googleId);
+      g.faults.fail('events.delete', status, reason);
+      expect(await send('DELETE', `/api/events/${id}`)).toMatchObject({
+        status: 200,
+        body: { success: true, scope: 'single' },
+      });
+      expect(event(id)).toBeNull();
+      expect(await send('DELETE', `/api/events/${id}`)).toMatchObject({
+        status: 404,
+        body: { error: 'Event not found' },
+      });
+      expect(await send('DELETE', `/api/events/${googleId}`)).toMatchObject({ status: 404 });
+    },
+  );
+
   it('queues a delete Google cannot take now, and answers a refusal with its text', async () => {
     const googleId = primary.insert({
       summary: 'Kept',

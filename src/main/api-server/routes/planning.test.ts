@@ -49,12 +49,7 @@ const ids = (answer: { body: unknown }) =>
 
 describe('agenda and today', () => {
   it.each([
-    ['days 0 reads as 7', 'date=2025-03-10&days=0', ['holiday', 'mon', 'review', 'sun']],
-    [
-      'an unreadable days reads as 7',
-      'date=2025-03-10&days=x',
-      ['holiday', 'mon', 'review', 'sun'],
-    ],
+    ['no days as 7', 'date=2025-03-10', ['holiday', 'mon', 'review', 'sun']],
     ['one day', 'date=2025-03-10&days=1', ['mon']],
     ['from a later date', 'date=2025-03-16&days=3', ['sun', 'tue-next']],
   ])('%s', async (_name, params, expected) => {

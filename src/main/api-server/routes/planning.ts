@@ -2,6 +2,7 @@ import { errorMessage } from '../../google-calendar/errors.js';
 import { analyzeTime } from '../analytics.js';
 import { queryCount, queryList, queryText, utcToday, type RouteGroup } from '../context.js';
 import { HttpError } from '../error-answer.js';
+import { MAX_RANGE_DAYS, MAX_SEARCH_DAYS, queryDays, queryRange, requireDate } from '../times.js';
 import { suggestMeetingTimes } from '../../meeting-times.js';
 
 const DEFAULT_AGENDA_DAYS = 7;
@@ -14,8 +15,8 @@ function systemTimeZone(): string {
 /** Questions answered from the local copy and Google's free/busy; none changes anything. */
 export const planningRoutes: RouteGroup = (app, { cache, google }) => {
   app.get('/api/agenda', async (request) => {
-    const date = queryText(request, 'date') ?? utcToday();
-    const days = queryCount(request, 'days', DEFAULT_AGENDA_DAYS);
+    const date = requireDate('date', queryText(request, 'date') ?? utcToday());
+    const days = queryDays(request, 'days', DEFAULT_AGENDA_DAYS, MAX_SEARCH_DAYS);
     return { events: cache.getAgenda(date, days) };
   });
 
@@ -23,13 +24,10 @@ export const planningRoutes: RouteGroup = (app, { cache, google }) => {
 
   app.get('/api/freebusy', async (request) => {
     const calendars = queryList(request, 'calendars');
-    const start = queryText(request, 'start');
-    const end = queryText(request, 'end');
-    if (calendars.length === 0 || !start || !end) {
-      throw new HttpError(400, 'calendars, start, and end params required');
-    }
+    const range = calendars.length > 0 ? queryRange(request, MAX_RANGE_DAYS) : null;
+    if (!range) throw new HttpError(400, 'calendars, start, and end params required');
     try {
-      return await google.getFreeBusy(calendars, start, end);
+      return await google.getFreeBusy(calendars, range.start, range.end);
     } catch (error) {
       const message = errorMessage(error);
       // Google's own failures are a bad gateway; ours (not signed in) stay a 500.
@@ -48,12 +46,11 @@ export const planningRoutes: RouteGroup = (app, { cache, google }) => {
   });
 
   app.get('/api/analytics', async (request) => {
-    const start = queryText(request, 'start');
-    const end = queryText(request, 'end');
-    if (!start || !end) throw new HttpError(400, 'start and end params required');
+    const range = queryRange(request, MAX_RANGE_DAYS);
+    if (!range) throw new HttpError(400, 'start and end params required');
     const groupBy = queryText(request, 'group_by') ?? 'category';
     const events = cache
-      .getEventsInRange(start, end)
+      .getEventsInRange(range.start, range.end)
       .map((event) => ({ ...event, attendees: cache.getAttendees(event.id) }));
     return analyzeTime(events, groupBy);
   });
@@ -61,21 +58,12 @@ export const planningRoutes: RouteGroup = (app, { cache, google }) => {
   // Only the addresses asked about: the user's own calendar is not added here.
   app.get('/api/find-meeting-time', async (request) => {
     const attendees = queryList(request, 'attendees');
-    const start = queryText(request, 'start');
-    const end = queryText(request, 'end');
-    if (attendees.length === 0 || !start || !end) {
-      throw new HttpError(400, 'attendees, start, and end params required');
-    }
+    const range = attendees.length > 0 ? queryRange(request, MAX_SEARCH_DAYS) : null;
+    if (!range) throw new HttpError(400, 'attendees, start, and end params required');
     const minutes = queryCount(request, 'duration_minutes', DEFAULT_MEETING_MINUTES);
-    const freeBusy = await google.getFreeBusy(attendees, start, end);
+    const freeBusy = await google.getFreeBusy(attendees, range.start, range.end);
     return {
-      suggestions: suggestMeetingTimes(
-        freeBusy,
-        attendees,
-        Date.parse(start),
-        Date.parse(end),
-        minutes,
-      ),
+      suggestions: suggestMeetingTimes(freeBusy, attendees, range.startMs, range.endMs, minutes),
     };
   });
 };

@@ -96,10 +96,9 @@ describe('day plan', () => {
     expect(answer.body).toMatchObject({ tasks: [], date: '2025-03-10' });
   });
 
-  it('refuses an unreadable date with the failure message', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('refuses an unreadable date with 400 naming it', async () => {
     expect(await api.get('/api/day-plan?date=tomorrow')).toMatchObject({
-      status: 500,
+      status: 400,
       body: { error: expect.stringContaining('"tomorrow"') },
     });
   });

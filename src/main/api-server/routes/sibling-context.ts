@@ -1,9 +1,17 @@
 import { buildDayPlan, buildEventContext } from '../../sibling-context.js';
 import { queryText, requireEvent, type RouteGroup } from '../context.js';
+import { requireDate } from '../times.js';
 
 /** The day plan and an event's guests as the mail app knows them. */
 export const siblingContextRoutes: RouteGroup = (app, { cache, siblings }) => {
-  app.get('/api/day-plan', (request) => buildDayPlan(cache, siblings, queryText(request, 'date')));
+  app.get('/api/day-plan', (request) => {
+    const date = queryText(request, 'date');
+    return buildDayPlan(
+      cache,
+      siblings,
+      date === undefined ? undefined : requireDate('date', date),
+    );
+  });
 
   app.get<{ Params: { id: string } }>('/api/events/:id/context', (request) =>
     buildEventContext(siblings, requireEvent(cache, request.params.id)),

@@ -73,7 +73,7 @@ describe('auth routes', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({
       success: false,
-      error: expect.stringContaining('access_denied'),
+      error: 'Google sign-in was cancelled. Press Connect to try again.',
     });
     expect((await api.get('/api/auth/status')).body).toEqual(SIGNED_OUT);
     expect(api.sync.getStatusRecord().lastSync).toBeNull();

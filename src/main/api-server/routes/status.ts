@@ -2,8 +2,7 @@ import type { Settings } from '../../../shared/types.js';
 import { errorMessage } from '../../google-calendar/errors.js';
 import type { RouteGroup } from '../context.js';
 import { HttpError } from '../error-answer.js';
-import { configChangesSchema } from '../schemas.js';
-import { validateBody } from '../validation.js';
+import { settingsChangeIssues } from '../../settings-checks.js';
 
 /** Settings as the API shows them: the Calendly token never leaves the core. */
 function shownSettings({
@@ -34,8 +33,11 @@ export const statusRoutes: RouteGroup = (app, { google, sync, readSettings }) =>
   app.get('/api/config', async () => shownSettings(readSettings().get()));
 
   app.put('/api/config', async (request) => {
-    const changes = validateBody(configChangesSchema, request.body);
-    return shownSettings(readSettings().update(changes as Partial<Settings>));
+    const details = settingsChangeIssues(request.body);
+    if (details.length > 0) {
+      throw new HttpError(400, 'Validation error', { error: 'Validation error', details });
+    }
+    return shownSettings(readSettings().update(request.body as Partial<Settings>));
   });
 
   app.get('/api/settings', async () => ({ message: 'Settings managed via IPC' }));
