@@ -197,6 +197,21 @@ describe('sync routes', () => {
     expect(api.cache.searchEvents('Planning')).toHaveLength(1);
   });
 
+  it('answers a trigger before sign-in with what is missing, and says signed out', async () => {
+    const signedOut = await startApiHarness();
+    try {
+      expect((await signedOut.get('/api/sync/status')).body).toMatchObject({
+        status: 'signed_out',
+      });
+      expect(await signedOut.send('POST', '/api/sync/trigger')).toMatchObject({
+        status: 409,
+        body: { error: 'Not signed in to Google: sign in in Orvel first.' },
+      });
+    } finally {
+      await signedOut.close();
+    }
+  });
+
   const refuse = (summary: string) =>
     api.cache.addRefusedChange({
       event_id: null,

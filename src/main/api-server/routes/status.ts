@@ -46,6 +46,13 @@ export const statusRoutes: RouteGroup = (app, { google, sync, readSettings }) =>
 
   // Always a full sync, whatever the body asks.
   app.post('/api/sync/trigger', async () => {
+    // A sync that cannot reach Google must not answer as if it had.
+    if (google.needsSignIn()) {
+      throw new HttpError(401, 'Google no longer accepts the sign-in: sign in again in Orvel.');
+    }
+    if (!google.isAuthorized()) {
+      throw new HttpError(409, 'Not signed in to Google: sign in in Orvel first.');
+    }
     await sync.fullSync();
     return { success: true, status: sync.getStatusRecord() };
   });
