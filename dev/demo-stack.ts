@@ -113,7 +113,8 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     async close() {
       await app.quit();
       await Promise.allSettled([google.close(), siblings.close(), calendly.close()]);
-      if (options.captureAddresses) fs.rmSync(dataDir, { recursive: true, force: true });
+      // The demo's data folder is as temporary as its emulators.
+      fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -43,7 +43,7 @@ const stack = await startDemoStack({
   ...(uiPort !== undefined ? { uiPort } : {}),
 });
 console.log(`
-[Demo] Orvel is running on ${stack.pageUrl} with demo data (data directory ${stack.dataDir}).
+[Demo] Orvel is running on ${stack.pageUrl} with demo data (data directory ${stack.dataDir}, removed when the demo quits).
 [Demo] Sign in with the emulated Google account ${stack.google.account.email}: choose Allow on its consent page.
 [Demo] Local API: ${stack.app.services.api?.url ?? '(off)'} · Google emulator: ${stack.google.url} · Ctrl+C quits.
 `);
