@@ -437,6 +437,19 @@ describe('outbound queue', () => {
     expect(update).toBeGreaterThan(0);
   });
 
+  it("waits at least as long as Google's Retry-After asks", async () => {
+    const event = await syncedEvent('Standup');
+    cache.enqueueSync(event.google_id!, ME, 'update', { summary: 'Renamed' });
+    emulator.faults.fail('events.patch', 503, 'backendError', { retryAfterSeconds: 7_200 });
+    await engine.processQueue();
+    clock += 60 * 60 * 1000; // past the first doubling wait, not past Google's
+    await engine.processQueue();
+    expect(emulator.requests.of('events.patch')).toHaveLength(1);
+    clock += 60 * 60 * 1000;
+    await engine.processQueue();
+    expect(emulator.inspect.event(ME, event.google_id!)?.summary).toBe('Renamed');
+  });
+
   it('creates exactly one Google event when the answer to an insert is lost', async () => {
     await engine.fullSync();
     const local = cache.createLocalEvent({ summary: 'Lunch', start: at(2, 12), end: at(2, 13) });

@@ -24,6 +24,8 @@ import { changedFields, enqueueChange, eventKey, parsePayload, waitingFor } from
 export const MAX_SYNC_ATTEMPTS = 5;
 export const MAX_CREATE_ATTEMPTS = 5;
 const MAX_BACKOFF_MS = 60 * 60 * 1000;
+// Google's own wait is honoured up to a day; a longer one reads as a fault of the header.
+const MAX_RETRY_AFTER_MS = 24 * 60 * 60 * 1000;
 export const EARLIER_CHANGE_WAITING =
   'An earlier change of this event has not reached Google yet; try again once it has.';
 // A create's later edits travel as an update; these cannot.
@@ -231,7 +233,7 @@ export class Outbox {
   private noteRecordFailure(record: QueueRecord, outcome: Outcome & { kind: 'failed' }): void {
     const message = errorMessage(outcome.error);
     console.log(`[Orvel Sync] Queue item ${record.id} failed:`, message);
-    if (outcome.failure === 'passing') this.backOff(`queue:${record.id}`);
+    if (outcome.failure === 'passing') this.backOff(`queue:${record.id}`, outcome.error);
     if (outcome.failure === 'own') this.cache.markQueueItemFailed(record.id, message);
   }
 
@@ -240,10 +242,14 @@ export class Outbox {
     return entry !== undefined && this.options.now() < entry.notBefore;
   }
 
-  /** Google asked to come back later: wait one tick, then twice as long each time, up to an hour. */
-  private backOff(key: string): void {
+  /**
+   * Google asked to come back later: wait one tick, then twice as long each time, up to an
+   * hour, and never sooner than its own Retry-After says.
+   */
+  private backOff(key: string, error: unknown): void {
     const failures = (this.backoff.get(key)?.failures ?? 0) + 1;
-    const delay = Math.min(MAX_BACKOFF_MS, this.options.retryDelay() * 2 ** (failures - 1));
+    const doubling = Math.min(MAX_BACKOFF_MS, this.options.retryDelay() * 2 ** (failures - 1));
+    const delay = Math.max(doubling, Math.min(MAX_RETRY_AFTER_MS, retryAfterMs(error)));
     this.backoff.set(key, { failures, notBefore: this.options.now() + delay });
   }
 
@@ -596,7 +602,7 @@ export class Outbox {
   private countCreateFailure(row: EventRecord, failure: FailureKind, error: unknown): void {
     const message = errorMessage(error);
     if (failure === 'unreachable' || failure === 'passing' || failure === 'auth') {
-      if (failure === 'passing') this.backOff(`create:${row.id}`);
+      if (failure === 'passing') this.backOff(`create:${row.id}`, error);
       console.log(`[Orvel Sync] Pending create ${row.id} failed (will retry):`, message);
       return;
     }
@@ -624,6 +630,22 @@ function readPayload(payload: string): Record<string, unknown> {
   } catch {
     return {};
   }
+}
+
+/** The wait Google's Retry-After header asks for (seconds, or an HTTP date), else 0. */
+function retryAfterMs(error: unknown): number {
+  const headers = (error as { response?: { headers?: unknown } } | null)?.response?.headers as
+    { get?: unknown; [name: string]: unknown } | undefined;
+  // The client's headers are a fetch Headers object of its own, or a plain record.
+  const value =
+    typeof headers?.get === 'function'
+      ? (headers.get as (name: string) => unknown).call(headers, 'retry-after')
+      : headers?.['retry-after'];
+  if (typeof value !== 'string' || value.trim() === '') return 0;
+  const seconds = Number(value);
+  if (Number.isFinite(seconds)) return Math.max(0, seconds * 1000);
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? 0 : Math.max(0, at - Date.now());
 }
 
 function isGone(error: unknown): boolean {
