@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseInviteSubject } from '../src/main/invites.js';
-import { MirtoClient, TuvikClient, fromQuery } from '../src/main/siblings.js';
+import { parseInviteSubject } from '../src/main/siblings/invites.js';
+import { MirtoClient, TuvikClient, fromQuery } from '../src/main/siblings/clients.js';
 import type { GoogleEventRecord } from '../src/shared/types.js';
 import { signedInGoogle } from '../test/fixtures/google.js';
 import { tempDir } from '../test/fixtures/records.js';

@@ -1,8 +1,8 @@
 // The units the start sequence loads once the data directory is known.
 export { initServices } from './init-services.js';
 export { registerIpcHandlers } from './ipc-handlers.js';
-export { SiblingApps } from './siblings.js';
-export { BadgeMonitor, PendingInvites } from './invites.js';
+export { SiblingApps } from './siblings/clients.js';
+export { BadgeMonitor, PendingInvites } from './siblings/invites.js';
 export { DockIcon } from './dock-icon.js';
 export { BrowserShell } from './shell/browser-shell.js';
 export {

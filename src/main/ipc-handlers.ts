@@ -19,8 +19,8 @@ import { HandlerTable } from './handler-table.js';
 import { pushTo } from './push-target.js';
 import type { DesktopShell } from './shell/desktop-shell.js';
 import { checkCalendarChange, checkSettingsChange } from './settings-checks.js';
-import { buildDayPlan, buildEventContext } from './sibling-context.js';
-import { SIBLING_TIMEOUTS, type SiblingApps } from './siblings.js';
+import { buildDayPlan, buildEventContext } from './siblings/context.js';
+import { SIBLING_TIMEOUTS, type SiblingApps } from './siblings/clients.js';
 
 const HOUR = 60 * 60 * 1000;
 const OVERLAY_PAGE = 250;

@@ -1,5 +1,5 @@
 // All three sibling emulators at once, with the environment that points Orvel at them.
-import type { SiblingUrls } from '../../../src/main/siblings.js';
+import type { SiblingUrls } from '../../../src/main/siblings/clients.js';
 import { startMirto, type MirtoEmulator, type MirtoSeed } from './mirto.js';
 import { startTuvik, type TuvikEmulator, type TuvikSeed } from './tuvik.js';
 import { startVessa, type VessaEmulator, type VessaSeed } from './vessa.js';

@@ -5,7 +5,7 @@ import type { CalendlyService } from '../calendly.js';
 import type { ConfigStore } from '../config.js';
 import type { ConnectivityMonitor } from '../sync/connectivity.js';
 import type { GoogleCalendarService } from '../google-calendar/index.js';
-import type { SiblingApps } from '../siblings.js';
+import type { SiblingApps } from '../siblings/clients.js';
 import type { SyncEngine } from '../sync/engine.js';
 import { HttpError } from './error-answer.js';
 

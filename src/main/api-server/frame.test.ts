@@ -6,7 +6,7 @@ import { CacheStore } from '../cache-store/index.js';
 import { CalendlyService } from '../calendly.js';
 import { ConnectivityMonitor } from '../sync/connectivity.js';
 import { GoogleCalendarService } from '../google-calendar/index.js';
-import { SiblingApps } from '../siblings.js';
+import { SiblingApps } from '../siblings/clients.js';
 import { SyncEngine } from '../sync/engine.js';
 import { tempDir } from '../../../test/fixtures/records.js';
 import { startApiServer } from './server.js';

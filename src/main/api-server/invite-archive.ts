@@ -1,5 +1,5 @@
 import { errorMessage } from '../google-calendar/errors.js';
-import { SIBLING_TIMEOUTS, inviteSubjectQuery, type MirtoClient } from '../siblings.js';
+import { SIBLING_TIMEOUTS, inviteSubjectQuery, type MirtoClient } from '../siblings/clients.js';
 
 /**
  * The summary as a quoted subject phrase: a quote inside it would end the phrase early and let

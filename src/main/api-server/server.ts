@@ -7,7 +7,7 @@ import type { ConnectivityMonitor } from '../sync/connectivity.js';
 import { errorMessage } from '../google-calendar/errors.js';
 import type { GoogleCalendarService } from '../google-calendar/index.js';
 import { userDataDir } from '../paths.js';
-import { SiblingApps } from '../siblings.js';
+import { SiblingApps } from '../siblings/clients.js';
 import type { SyncEngine } from '../sync/engine.js';
 import type { ApiContext } from './context.js';
 import { buildApiApp } from './frame.js';

@@ -1,4 +1,4 @@
-import { buildDayPlan, buildEventContext } from '../../sibling-context.js';
+import { buildDayPlan, buildEventContext } from '../../siblings/context.js';
 import { queryText, requireEvent, type RouteGroup } from '../context.js';
 import { requireDate } from '../times.js';
 

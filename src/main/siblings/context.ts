@@ -1,8 +1,8 @@
-import type { EventContext, EventRecord } from '../shared/types.js';
-import type { CacheStore } from './cache-store/index.js';
-import { errorMessage } from './google-calendar/errors.js';
-import { utcToday } from '../shared/utc-date.js';
-import { SIBLING_TIMEOUTS, fromQuery, type SiblingApps } from './siblings.js';
+import type { EventContext, EventRecord } from '../../shared/types.js';
+import type { CacheStore } from '../cache-store/index.js';
+import { errorMessage } from '../google-calendar/errors.js';
+import { utcToday } from '../../shared/utc-date.js';
+import { SIBLING_TIMEOUTS, fromQuery, type SiblingApps } from './clients.js';
 
 const CONTEXT_GUESTS = 5;
 const THREADS_PER_GUEST = 5;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   startSiblingEmulators,
   type SiblingEmulators,
-} from '../../dev/emulators/siblings/index.js';
+} from '../../../dev/emulators/siblings/index.js';
 import {
   DEFAULT_SIBLING_URLS,
   SiblingApps,
@@ -12,7 +12,7 @@ import {
   inviteSubjectQuery,
   isSiblingApiAddress,
   siblingUrls,
-} from './siblings.js';
+} from './clients.js';
 
 describe('sibling addresses', () => {
   it('takes explicit addresses, then the environment, then the real defaults', () => {

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import * as chrono from 'chrono-node/en';
-import type { PendingInvite, Settings } from '../shared/types.js';
-import { SIBLING_TIMEOUTS, SiblingError, type MailInvite } from './siblings.js';
+import type { PendingInvite, Settings } from '../../shared/types.js';
+import { SIBLING_TIMEOUTS, SiblingError, type MailInvite } from './clients.js';
 
 export const DEFAULT_INVITE_CHECK_MS = 300_000;
 // setInterval turns longer periods into 1 ms, which would hammer the mail app.

@@ -2,7 +2,7 @@
 // on its own loopback port. Every call is best effort for its caller, so every kind of failure
 // (refused, time-out, error status, body that is not JSON) surfaces as one SiblingError.
 
-import { isLoopbackHttpAt } from '../shared/loopback-address.js';
+import { isLoopbackHttpAt } from '../../shared/loopback-address.js';
 
 export type SiblingName = 'mirto' | 'tuvik' | 'vessa';
 

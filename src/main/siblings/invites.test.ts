@@ -4,10 +4,10 @@ import {
   startMirto,
   type MailThreadSeed,
   type MirtoEmulator,
-} from '../../dev/emulators/siblings/index.js';
-import { calendar, googleEvent, tempDir } from '../../test/fixtures/records.js';
-import { CacheStore } from './cache-store/index.js';
-import { ConfigStore } from './config.js';
+} from '../../../dev/emulators/siblings/index.js';
+import { calendar, googleEvent, tempDir } from '../../../test/fixtures/records.js';
+import { CacheStore } from '../cache-store/index.js';
+import { ConfigStore } from '../config.js';
 import {
   BadgeMonitor,
   DEFAULT_INVITE_CHECK_MS,
@@ -15,7 +15,7 @@ import {
   checkPeriod,
   parseInviteSubject,
 } from './invites.js';
-import { MirtoClient } from './siblings.js';
+import { MirtoClient } from './clients.js';
 
 describe('parseInviteSubject', () => {
   it.each([
