@@ -40,15 +40,21 @@ export interface DemoStack {
   close(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
+/**
+ * A free port for the sign-in listener, which opens only later. It is taken below the range the
+ * system hands out for outgoing connections and port-0 listeners, so that the many connections
+ * of a parallel test run cannot take it in between.
+ */
+async function freeListenerPort(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    const free = await new Promise<boolean>((resolve) => {
+      const server = net.createServer();
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
     });
-  });
+    if (free) return port;
+  }
 }
 
 export async function startDemoStack(options: DemoStackOptions = {}): Promise<DemoStack> {
@@ -70,7 +76,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     ORVEL_CALENDLY_API_URL: calendly.url,
     OAUTH_CLIENT_ID: google.client.clientId,
     OAUTH_CLIENT_SECRET: google.client.clientSecret,
-    OAUTH_REDIRECT_URI: `http://127.0.0.1:${await freePort()}`,
+    OAUTH_REDIRECT_URI: `http://127.0.0.1:${await freeListenerPort()}`,
     // The tool-server installer writes under this home, never the user's own.
     ORVEL_HOME: dataDir,
   });
