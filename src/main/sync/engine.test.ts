@@ -1,9 +1,8 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startGoogleEmulator, type GoogleEmulator } from '../../../dev/emulators/google/index.js';
-import { signedInGoogle } from '../../../test/fixtures/google.js';
-import { tempDir } from '../../../test/fixtures/records.js';
+import type { GoogleEmulator } from '../../../dev/emulators/google/index.js';
+import { startEngineWorld, type EngineWorld } from '../../../test/fixtures/sync-engine.js';
 import { CacheStore } from '../cache-store/index.js';
 import { ConnectivityMonitor } from './connectivity.js';
 import type { GoogleCalendarService } from '../google-calendar/index.js';
@@ -25,6 +24,7 @@ let google: GoogleCalendarService;
 let connectivity: ConnectivityMonitor;
 let clock: number;
 let engine: SyncEngine;
+let world: EngineWorld;
 
 const at = (days: number, hour = 9) => {
   const d = new Date(Date.now() + days * DAY);
@@ -43,20 +43,13 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  emulator = await startGoogleEmulator({ account: { email: ME } });
-  dir = tempDir();
-  cache = new CacheStore(dir);
-  google = signedInGoogle(emulator, dir);
-  connectivity = new ConnectivityMonitor();
   clock = Date.now();
-  engine = new SyncEngine(google, cache, connectivity, null, () => clock);
+  world = await startEngineWorld(() => clock, ME);
+  ({ emulator, dir, cache, google, connectivity, engine } = world);
 });
 
 afterEach(async () => {
-  engine.stop();
-  connectivity.stop();
-  cache.close();
-  await emulator.close();
+  await world.close();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
