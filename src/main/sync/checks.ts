@@ -18,7 +18,7 @@ export class ChangeError extends Error {
   }
 }
 
-export const CALENDARS_NOT_LOADED =
+const CALENDARS_NOT_LOADED =
   'Orvel has not loaded your calendars yet: sign in and let the first sync finish.';
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;

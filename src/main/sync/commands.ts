@@ -234,7 +234,7 @@ function mergePendingCreate(event: EventRecord, changes: EventChanges): string {
 }
 
 /** The create input a local event stands for, read from its row. */
-export function inputFromRow(event: EventRecord): EventInput {
+function inputFromRow(event: EventRecord): EventInput {
   const input: EventInput = {
     calendar_id: event.calendar_id,
     summary: event.summary,
