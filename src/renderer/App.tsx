@@ -19,11 +19,13 @@ import { ErrorBoundary } from './components/ErrorBoundary.js';
 import { Header } from './components/Header.js';
 import { KeyboardHelp } from './components/KeyboardHelp.js';
 import { Sidebar } from './components/Sidebar.js';
+import { ConnectionBanner } from './components/ConnectionBanner.js';
 import { SignInBanner } from './components/SignInBanner.js';
 import { SignInScreen } from './components/SignInScreen.js';
 import { Toast } from './components/Toast.js';
 import { useEventsFeed } from './data/events-feed.js';
 import { useNeedsActionFeed } from './data/needs-action-feed.js';
+import { useBridgeConnection } from './data/bridge-connection.js';
 import { useOnlineState } from './data/online-state.js';
 import { usePendingInvitesFeed } from './data/pending-invites-feed.js';
 import { useInviteReviewEvents } from './data/invite-review-events.js';
@@ -103,6 +105,7 @@ function CalendarScreen({
   const weekendWeekAhead = settings?.weekendWeekAhead ?? false;
   const online = useOnlineState(bridge);
   const feed = useEventsFeed(bridge, { view, date, days, online, weekendWeekAhead });
+  const connection = useBridgeConnection(() => void feed.refresh(false));
   const sync = useSyncStatusFeed(bridge);
   const invites = usePendingInvitesFeed(bridge, settings?.pendingInviteCheckInterval);
   const needsAction = useNeedsActionFeed(bridge);
@@ -441,6 +444,7 @@ function CalendarScreen({
           onSettings={() => panels.toggle('settings')}
           onNewEvent={() => quickCreate.openCreate()}
         />
+        {connection === 'reconnecting' ? <ConnectionBanner /> : null}
         {sync.status.status === 'auth_required' ? <SignInBanner onSignIn={signInAgain} /> : null}
         <div className="body">
           <div className="view-area">
@@ -452,13 +456,8 @@ function CalendarScreen({
       <QuickCreate
         open={quickCreate.state.open}
         onClose={quickCreate.close}
-        onCreate={(input) =>
-          ops.create(input).catch((error: unknown) => {
-            console.error('[App] Create failed:', error);
-            toast.show(bridgeErrorText(error));
-          })
-        }
-        onUpdate={(id, changes) => void ops.update(id, changes)}
+        onCreate={(input) => ops.create(input)}
+        onUpdate={(id, changes) => ops.update(id, changes)}
         edited={quickCreate.state.editing}
         calendars={feed.calendars}
         defaultCalendarId={settings?.defaultCalendarId}

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   buildInterface,
@@ -18,11 +18,18 @@ const GUEST = 'colleague@example.com';
 const WITH_GUESTS = 'Budget review (with guests)';
 const RENAMED = 'Budget review (renamed with E)';
 const INVITED = ['ann@example.com', 'bob@example.com'];
+const UNSAVED = 'Dentist (saved after a reconnect)';
 let guestsId: string;
 let outDir: string;
 let stack: DemoStack;
 let browser: Browser;
 let page: Page;
+// The page's bridge socket passes through a route the tests can cut or make refuse a call.
+const link = {
+  routes: [] as WebSocketRoute[],
+  refuse: false,
+  failNextCreate: false,
+};
 
 beforeAll(async () => {
   outDir = await buildInterface();
@@ -39,6 +46,18 @@ beforeAll(async () => {
   });
   browser = await launchChromium();
   page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+  await page.routeWebSocket(/\/bridge$/, (route) => {
+    if (link.refuse) return void route.close();
+    link.routes.push(route);
+    const core = route.connectToServer();
+    route.onMessage((text) => {
+      const message = JSON.parse(String(text)) as { id?: number; channel?: string };
+      if (link.failNextCreate && message.channel === 'event:create') {
+        link.failNextCreate = false;
+        route.send(JSON.stringify({ id: message.id, error: { message: 'Calendar is full' } }));
+      } else core.send(text);
+    });
+  });
   await page.goto(stack.pageUrl);
   await page.getByRole('button', { name: 'Connect Google Calendar' }).waitFor();
   await page.screenshot({ path: path.join(SHOTS, 'sign-in.png') });
@@ -149,5 +168,44 @@ describe('quick create in a browser', () => {
     const stored = await page.evaluate(() => window.orvel!.getConfig());
     expect(stored).toMatchObject({ use24HourClock: true, theme: 'light' });
     await page.evaluate(() => window.orvel!.setConfig({ use24HourClock: false, theme: 'dark' }));
+  });
+
+  it('keeps a new event through a refusal and a lost link, and saves it once the link is back', async () => {
+    await page.keyboard.press('c');
+    const dialog = page.getByRole('dialog', { name: 'New Event' });
+    await dialog.getByRole('textbox', { name: 'Event title' }).fill(UNSAVED);
+    link.failNextCreate = true;
+    await dialog.getByRole('button', { name: 'Create' }).click();
+    await dialog.getByRole('alert').waitFor();
+    expect(await dialog.getByRole('alert').textContent()).toBe(
+      'Not saved. Your entries are kept, so you can try again.',
+    );
+
+    link.refuse = true;
+    for (const route of link.routes.splice(0)) await route.close();
+    const banner = page.getByRole('status', { name: 'Reconnecting' });
+    await banner.waitFor();
+    await dialog.getByRole('button', { name: 'Create' }).click();
+    await dialog.getByRole('button', { name: 'Saving…' }).waitFor();
+    for (const size of [
+      { width: 1024, height: 700 },
+      { width: 1440, height: 900 },
+    ]) {
+      await page.setViewportSize(size);
+      await shot(`reconnecting-${size.width}x${size.height}`);
+    }
+    expect(await dialog.getByRole('textbox', { name: 'Event title' }).inputValue()).toBe(UNSAVED);
+
+    link.refuse = false;
+    await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => banner.count()).toBe(0);
+    const primary = stack.seed.calendars.primary;
+    await expect
+      .poll(
+        () => stack.google.inspect.events(primary).filter((e) => e.summary === UNSAVED).length,
+        { timeout: 10_000 },
+      )
+      .toBe(1);
+    await page.setViewportSize({ width: 1280, height: 800 });
   });
 });

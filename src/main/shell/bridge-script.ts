@@ -3,12 +3,13 @@ import { DEFAULT_CONFIG, IPC, OVERLAY_COLORS } from '../../shared/types.js';
 
 export const BRIDGE_SCRIPT_PATH = '/orvel-bridge.js';
 export const BRIDGE_SOCKET_PATH = '/bridge';
+export const RECONNECT_WAIT_MS = 15_000;
 
 /**
  * The script that installs `orvel` in the page before the app's own code runs. It carries
  * its own copy of the shared tables, so it needs nothing from the page.
  */
-export function bridgeScript(): string {
+export function bridgeScript(reconnectWaitMs = RECONNECT_WAIT_MS): string {
   const shared = JSON.stringify({
     IPC,
     DEFAULT_CONFIG,
@@ -22,31 +23,64 @@ export function bridgeScript(): string {
 const shared = ${shared};
 const pending = new Map();
 const receivers = new Map();
+// Calls made or left unanswered while the core is away wait this long for it to come back.
+const RECONNECT_WAIT_MS = ${reconnectWaitMs};
+// A call is resent after a reconnect under the same key, and the core answers a key once.
+const pageKey = Math.random().toString(36).slice(2) + Date.now().toString(36);
 let nextId = 1;
 let socket = null;
-let ready = null;
+let connected = false;
 let retryMs = 250;
 
+function showConnection(state) {
+  document.documentElement.dataset.orvelConnection = state;
+  window.dispatchEvent(new CustomEvent('orvel:connection', { detail: { state } }));
+}
+
+function waitForReconnect(id, call) {
+  if (call.timer) return;
+  call.timer = setTimeout(() => {
+    pending.delete(id);
+    call.reject(new Error(call.sent
+      ? 'Orvel stopped answering before this was confirmed. It may not have been saved: check the calendar once Orvel is back.'
+      : 'Orvel is not reachable, so this was not saved. Check that Orvel is running, then try again.'));
+  }, RECONNECT_WAIT_MS);
+}
+
 function connect() {
-  ready = new Promise((resolve) => {
-    const url = (location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + shared.socketPath;
-    socket = new WebSocket(url);
-    socket.addEventListener('open', () => { retryMs = 250; resolve(socket); });
-    socket.addEventListener('message', (event) => receive(JSON.parse(event.data)));
-    socket.addEventListener('close', () => {
-      for (const [, call] of pending) call.reject(new Error('The connection to Orvel was lost'));
-      pending.clear();
-      setTimeout(connect, retryMs);
-      retryMs = Math.min(retryMs * 2, 5000);
-    });
+  const url = (location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + shared.socketPath;
+  const attempt = new WebSocket(url);
+  attempt.addEventListener('open', () => {
+    socket = attempt;
+    connected = true;
+    retryMs = 250;
+    showConnection('open');
+    for (const call of pending.values()) {
+      clearTimeout(call.timer);
+      call.timer = null;
+      attempt.send(call.text);
+      call.sent = true;
+    }
+  });
+  attempt.addEventListener('message', (event) => receive(attempt, JSON.parse(event.data)));
+  attempt.addEventListener('close', () => {
+    if (socket === attempt) {
+      socket = null;
+      connected = false;
+      showConnection('reconnecting');
+    }
+    for (const [id, call] of pending) waitForReconnect(id, call);
+    setTimeout(connect, retryMs);
+    retryMs = Math.min(retryMs * 2, 5000);
   });
 }
 
-function receive(message) {
+function receive(from, message) {
   if ('id' in message) {
     const call = pending.get(message.id);
     if (!call) return;
     pending.delete(message.id);
+    clearTimeout(call.timer);
     if ('error' in message) {
       const error = new Error(message.error.message);
       if (message.error.code !== undefined) error.code = message.error.code;
@@ -59,7 +93,7 @@ function receive(message) {
     }
   } else if ('shell' in message) {
     const answer = handleShell(message.shell);
-    if (message.ask !== undefined) socket.send(JSON.stringify({ reply: message.ask, answer }));
+    if (message.ask !== undefined && from.readyState === WebSocket.OPEN) from.send(JSON.stringify({ reply: message.ask, answer }));
   }
 }
 
@@ -105,14 +139,16 @@ function handleShell(request) {
 }
 
 function request(channel) {
-  return async (...args) => {
-    const open = await ready;
-    return new Promise((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      open.send(JSON.stringify({ id, channel, args: args.map((a) => (a === undefined ? null : a)) }));
-    });
-  };
+  return (...args) => new Promise((resolve, reject) => {
+    const id = nextId++;
+    const text = JSON.stringify({ id, key: pageKey + ':' + id, channel, args: args.map((a) => (a === undefined ? null : a)) });
+    const call = { text, resolve, reject, sent: false, timer: null };
+    pending.set(id, call);
+    if (connected) {
+      socket.send(text);
+      call.sent = true;
+    } else waitForReconnect(id, call);
+  });
 }
 
 function subscribe(channel) {
@@ -134,6 +170,7 @@ const orvel = {};
 for (const [name, channel] of Object.entries(shared.requests)) orvel[name] = request(channel);
 for (const [name, channel] of Object.entries(shared.subscriptions)) orvel[name] = subscribe(channel);
 Object.defineProperty(window, 'orvel', { value: Object.freeze(orvel), writable: false, configurable: false });
+showConnection('connecting');
 connect();
 })();
 `;

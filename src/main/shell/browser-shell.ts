@@ -12,6 +12,7 @@ import type { PushChannel, RequestChannel } from '../../shared/types.js';
 import { REQUEST_TIMEOUTS, type RequestTimeouts } from '../api-server/frame.js';
 import type { HandlerTable } from '../handler-table.js';
 import type { PushTarget } from '../push-target.js';
+import { AnsweredCalls, type CallAnswer } from './answered-calls.js';
 import { BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH, bridgeScript } from './bridge-script.js';
 import { contentSecurityPolicy } from './content-security-policy.js';
 import {
@@ -75,6 +76,7 @@ export class BrowserShell implements DesktopShell {
   private readonly focusListeners: (() => void)[] = [];
   private readonly resumeListeners: (() => void)[] = [];
   private readonly questions = new Map<number, (answer: number) => void>();
+  private readonly answered = new AnsweredCalls();
   private handlers: HandlerTable | null = null;
   private nextQuestion = 1;
   private resumeTimer: NodeJS.Timeout | null = null;
@@ -261,6 +263,7 @@ export class BrowserShell implements DesktopShell {
   private async receive(page: WebSocket, text: string): Promise<void> {
     let message: {
       id?: unknown;
+      key?: unknown;
       channel?: unknown;
       args?: unknown;
       reply?: unknown;
@@ -277,17 +280,21 @@ export class BrowserShell implements DesktopShell {
     }
     if (typeof message.id !== 'number') return;
     const id = message.id;
-    const args = Array.isArray(message.args)
-      ? message.args.map((a) => (a === null ? undefined : a))
-      : [];
+    const key = typeof message.key === 'string' && message.key.length <= 100 ? message.key : null;
+    const answer = await this.answered.once(key, () => this.answer(message.channel, message.args));
+    this.send(page, { id, ...answer });
+  }
+
+  private async answer(channel: unknown, given: unknown): Promise<CallAnswer> {
+    const args = Array.isArray(given) ? given.map((a) => (a === null ? undefined : a)) : [];
     try {
-      if (typeof message.channel !== 'string' || !this.handlers?.has(message.channel)) {
-        throw new Error(`Unknown channel: ${String(message.channel)}`);
+      if (typeof channel !== 'string' || !this.handlers?.has(channel)) {
+        throw new Error(`Unknown channel: ${String(channel)}`);
       }
-      const result = await this.handlers.invoke(message.channel as RequestChannel, args);
-      this.send(page, { id, result: result ?? null });
+      const result = await this.handlers.invoke(channel as RequestChannel, args);
+      return { result: result ?? null };
     } catch (error) {
-      this.send(page, { id, error: serializeError(error) });
+      return { error: serializeError(error) };
     }
   }
 

@@ -127,4 +127,40 @@ describe('event operations', () => {
         expect(deps.showDeleteConfirmation).toHaveBeenCalledWith({ id: 'e', summary: 'Standup' });
     },
   );
+
+  it('reports every failed action, keeping the dialog that holds it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const series = eventRecord({ id: 's1', summary: 'Standup', recurring_event_id: 'series' });
+    const plain = eventRecord({ id: 'p1', summary: 'Lunch' });
+    const lost = new Error('Orvel is not reachable, so this was not saved.');
+    const { bridge, deps, ops } = setup([series, plain]);
+    for (const name of ['createEvent', 'updateEvent', 'deleteEvent', 'rsvpEvent'] as const) {
+      bridge.calls[name].mockRejectedValue(lost);
+    }
+
+    expect(await ops.create({ summary: 'New', start: 'a', end: 'b' })).toBe('failed');
+    expect(await ops.update('p1', { summary: 'Later' })).toBe('failed');
+    expect(await ops.remove('p1')).toBe('failed');
+    expect(await ops.rsvp('p1', 'accepted')).toBe('failed');
+    const pending = { event: series, updates: { summary: 'Daily' } };
+    expect(await ops.applyRecurring(pending, 'all')).toBe('failed');
+    expect(deps.toast).toHaveBeenCalledTimes(5);
+    expect(deps.toast).toHaveBeenCalledWith(lost.message);
+    // The scope question and the delete confirmation keep what they hold for another try.
+    expect(deps.setPendingRecurring).not.toHaveBeenCalledWith(null);
+    expect(deps.showDeleteConfirmation).not.toHaveBeenCalledWith(null);
+  });
+
+  it('edits an event that has left the loaded range', async () => {
+    const away = eventRecord({ id: 'far', summary: 'Trip' });
+    const { bridge, ops } = setup([]);
+    bridge.calls.getEvent.mockResolvedValue(away);
+    bridge.calls.updateEvent.mockResolvedValue(away);
+    expect(await ops.update('far', { summary: 'Trip to Rome' })).toBe('done');
+    expect(bridge.calls.updateEvent).toHaveBeenCalledWith(
+      'far',
+      { summary: 'Trip to Rome' },
+      'single',
+    );
+  });
 });

@@ -15,6 +15,12 @@ export interface PendingRecurringUpdate {
   updates: EventChanges;
 }
 
+/**
+ * How an action ended: `declined` when the user said no to a question; `failed` when the core
+ * refused it or could not be reached (the toast says why). A dialog stays open unless `done`.
+ */
+export type Outcome = 'done' | 'declined' | 'failed';
+
 export interface DeleteConfirmation {
   id: string;
   summary: string;
@@ -80,11 +86,18 @@ export function createEventOperations(deps: () => EventOperationDeps) {
     return events.find((event) => event.id === id) ?? (selected?.id === id ? selected : null);
   };
 
+  function failed(action: string, error: unknown): Outcome {
+    const text = bridgeErrorText(error);
+    console.error(`[App] ${action} failed:`, text);
+    deps().toast(text);
+    return 'failed';
+  }
+
   async function applyUpdate(
     event: EventRecord,
     updates: EventChanges,
     scope: ChangeScope = 'single',
-  ): Promise<void> {
+  ): Promise<Outcome> {
     const d = deps();
     const changes: EventChanges = { ...updates };
     if (changes.start || changes.end) changes.time_zone = updates.time_zone ?? d.localZone;
@@ -92,67 +105,74 @@ export function createEventOperations(deps: () => EventOperationDeps) {
     try {
       result = await d.bridge.updateEvent(event.id, changes, scope);
     } catch (error) {
-      const text = bridgeErrorText(error);
-      console.error('[App] Update failed:', text);
-      d.toast(text);
+      failed('Update', error);
       await d.refresh();
-      return;
+      return 'failed';
     }
     d.toast(updateToast(event, updates, scope));
     await d.refresh();
     const latest = deps();
-    if (latest.selected?.id !== event.id) return;
+    if (latest.selected?.id !== event.id) return 'done';
     if (scope === 'single') {
-      const fresh = await latest.bridge.getEvent(event.id);
+      const fresh = await latest.bridge.getEvent(event.id).catch(() => null);
       if (fresh) latest.select(fresh);
     } else {
       latest.select(result ?? null);
     }
+    return 'done';
   }
 
   /** A drop in a time grid: confirm for others' shared events, ask the scope for a series. */
-  async function moveOrResize(event: EventRecord, start: Date, end: Date): Promise<void> {
+  async function moveOrResize(event: EventRecord, start: Date, end: Date): Promise<Outcome> {
     const d = deps();
     if (isShared(event) && !event.is_organizer) {
       const question = 'Propose a new time? This will update the event and notify the organizer.';
-      if (!d.confirm(notOrganizerText(event, question))) return;
+      if (!d.confirm(notOrganizerText(event, question))) return 'declined';
     }
     const updates: EventChanges = { start: start.toISOString(), end: end.toISOString() };
     if (isSeriesInstance(event)) {
       d.setPendingRecurring({ event, updates });
-      return;
+      return 'done';
     }
-    await applyUpdate(event, updates, 'single');
+    return applyUpdate(event, updates, 'single');
   }
 
-  async function update(id: string, updates: EventChanges): Promise<void> {
-    const event = find(id);
-    if (!event) return;
+  /** A series instance hands its changes to the scope question, which keeps them. */
+  async function update(id: string, updates: EventChanges): Promise<Outcome> {
     const d = deps();
+    // An event opened for editing may have scrolled out of the loaded range meanwhile.
+    const event = find(id) ?? (await d.bridge.getEvent(id).catch(() => null));
+    if (!event) return failed('Update', new Error('This event no longer exists.'));
     if (isShared(event) && !event.is_organizer) {
       const question = 'Update the event? This will notify the organizer.';
-      if (!d.confirm(notOrganizerText(event, question))) return;
+      if (!d.confirm(notOrganizerText(event, question))) return 'declined';
     }
     if (isSeriesInstance(event)) {
       d.setPendingRecurring({ event, updates });
-      return;
+      return 'done';
     }
-    await applyUpdate(event, updates, 'single');
+    return applyUpdate(event, updates, 'single');
   }
 
+  /** The scope question stays open, with the changes, until they are saved. */
   async function applyRecurring(pending: PendingRecurringUpdate, scope: ChangeScope) {
-    deps().setPendingRecurring(null);
-    await applyUpdate(pending.event, pending.updates, scope);
+    const outcome = await applyUpdate(pending.event, pending.updates, scope);
+    if (outcome === 'done') deps().setPendingRecurring(null);
+    return outcome;
   }
 
-  async function remove(id: string, scope?: ChangeScope): Promise<void> {
+  async function remove(id: string, scope?: ChangeScope): Promise<Outcome> {
     const event = find(id);
     const d = deps();
     if (event && isSeriesInstance(event) && !scope) {
       d.showDeleteConfirmation({ id, summary: event.summary });
-      return;
+      return 'done';
     }
-    await d.bridge.deleteEvent(id, scope);
+    try {
+      await d.bridge.deleteEvent(id, scope);
+    } catch (error) {
+      return failed('Delete', error);
+    }
     const latest = deps();
     if (latest.selected?.id === id) latest.select(null);
     latest.showDeleteConfirmation(null);
@@ -162,25 +182,30 @@ export function createEventOperations(deps: () => EventOperationDeps) {
         : 'Event deleted',
     );
     await latest.refresh();
+    return 'done';
   }
 
-  async function rsvp(id: string, response: RsvpResponse, scope?: ChangeScope): Promise<void> {
+  async function rsvp(id: string, response: RsvpResponse, scope?: ChangeScope): Promise<Outcome> {
     const event = find(id);
     const d = deps();
     if (event && isSeriesInstance(event) && !scope) {
       d.showRsvpConfirmation({ id, summary: event.summary, response });
-      return;
+      return 'done';
     }
-    await d.bridge.rsvpEvent(id, response, scope);
+    try {
+      await d.bridge.rsvpEvent(id, response, scope);
+    } catch (error) {
+      return failed('Answer', error);
+    }
     d.showRsvpConfirmation(null);
     await d.reloadNeedsAction();
-    const fresh = await d.bridge.getEvent(id);
+    const fresh = await d.bridge.getEvent(id).catch(() => null);
     const latest = deps();
     if (fresh && latest.selected?.id === id) latest.select(fresh);
     await latest.refresh();
-    if (!fresh?.summary) return;
+    if (!fresh?.summary) return 'done';
     const invite = latest.invites.find((item) => item.title === fresh.summary);
-    if (!invite) return;
+    if (!invite) return 'done';
     try {
       await latest.bridge.rsvpInvite(invite.threadId, 'done');
       latest.dismissInvite(invite.threadId);
@@ -188,6 +213,7 @@ export function createEventOperations(deps: () => EventOperationDeps) {
     } catch (error) {
       console.error('[App] Failed to archive invite after RSVP:', error);
     }
+    return 'done';
   }
 
   async function answerInvite(invite: PendingInvite, response: RsvpResponse): Promise<void> {
@@ -206,10 +232,15 @@ export function createEventOperations(deps: () => EventOperationDeps) {
     await d.reloadNeedsAction();
   }
 
-  async function create(...args: Parameters<OrvelBridge['createEvent']>): Promise<void> {
+  async function create(...args: Parameters<OrvelBridge['createEvent']>): Promise<Outcome> {
     const d = deps();
-    await d.bridge.createEvent(...args);
+    try {
+      await d.bridge.createEvent(...args);
+    } catch (error) {
+      return failed('Create', error);
+    }
     await d.refresh();
+    return 'done';
   }
 
   async function toggleCalendar(id: string, visible: boolean): Promise<void> {

@@ -32,8 +32,8 @@ function setup(overrides: Partial<QuickCreateProps> = {}) {
   const props: QuickCreateProps = {
     open: true,
     onClose: vi.fn(),
-    onCreate: vi.fn(),
-    onUpdate: vi.fn(),
+    onCreate: vi.fn(async () => 'done' as const),
+    onUpdate: vi.fn(async () => 'done' as const),
     calendars: [calendar('work', false), calendar('me@example.com', true)],
     searchContacts: vi.fn(async () => [
       { email: 'ada@example.com', display_name: 'Ada', count: 3 },
@@ -119,7 +119,27 @@ describe('QuickCreate', () => {
       transparency: 'transparent',
       color_id: '7',
     });
-    expect(props.onClose).toHaveBeenCalled();
+    await vi.waitFor(() => expect(props.onClose).toHaveBeenCalled());
+  });
+
+  it('stays open with what was typed until a save succeeds', async () => {
+    const onCreate = vi
+      .fn<QuickCreateProps['onCreate']>()
+      .mockResolvedValueOnce('failed')
+      .mockResolvedValueOnce('done');
+    const props = setup({ onCreate });
+    fireEvent.change(field('Event title'), { target: { value: 'Dentist' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    expect(await screen.findByRole('alert')).toHaveProperty(
+      'textContent',
+      'Not saved. Your entries are kept, so you can try again.',
+    );
+    expect(props.onClose).not.toHaveBeenCalled();
+    expect(field('Event title').value).toBe('Dentist');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    await vi.waitFor(() => expect(props.onClose).toHaveBeenCalled());
+    expect(onCreate.mock.calls.map(([input]) => input.summary)).toEqual(['Dentist', 'Dentist']);
   });
 
   it('edits an all-day event, keeping the own attendee and cleaning the stored description', () => {
@@ -179,14 +199,14 @@ describe('QuickCreate', () => {
     expect(props.onCreate).not.toHaveBeenCalled();
   });
 
-  it('closes an untouched edit without an update, and sends a typed description', () => {
+  it('closes an untouched edit without an update, and sends a typed description', async () => {
     // Shown, the stored text reads back as other markup ("&amp;").
     const edited = eventRecord({ id: 'e2', description: 'Notes & plans' });
     const sanitize = (html: string) => html;
     const first = setup({ edited, sanitize });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(first.onUpdate).not.toHaveBeenCalled();
-    expect(first.onClose).toHaveBeenCalled();
+    await vi.waitFor(() => expect(first.onClose).toHaveBeenCalled());
     cleanup();
 
     const second = setup({ edited, sanitize });

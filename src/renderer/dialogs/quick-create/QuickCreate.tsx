@@ -7,6 +7,7 @@ import type {
   MeetingSuggestion,
   OverlayPerson,
 } from '../../../shared/types.js';
+import type { Outcome } from '../../app/event-operations.js';
 import { useFocusTrap } from '../../components/FocusTrap.js';
 import { sanitizeDescription } from '../../panels/event-detail/sanitize-description.js';
 import { EVENT_COLORS } from './event-colors.js';
@@ -43,8 +44,9 @@ const NO_PEOPLE: readonly OverlayPerson[] = [];
 export interface QuickCreateProps {
   open: boolean;
   onClose(): void;
-  onCreate(input: EventInput): unknown;
-  onUpdate?: (id: string, changes: EventChanges) => unknown;
+  /** `done` closes the dialog; otherwise it stays open with what the user typed. */
+  onCreate(input: EventInput): Promise<Outcome>;
+  onUpdate?: (id: string, changes: EventChanges) => Promise<Outcome>;
   /** The event to edit, or a copy without id to duplicate. */
   edited?: EditedEvent | null | undefined;
   calendars: readonly CalendarRecord[];
@@ -90,6 +92,8 @@ export function QuickCreate(props: QuickCreateProps) {
   // What the dialog opened with: an edit sends only what differs from it.
   const opened = useRef<QuickCreateFields | null>(null);
   const [finding, setFinding] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [notSaved, setNotSaved] = useState(false);
   const [meetingSlots, setMeetingSlots] = useState<MeetingSuggestion[] | null>(null);
   const title = useRef<HTMLInputElement>(null);
   const card = useRef<HTMLDivElement>(null);
@@ -109,6 +113,8 @@ export function QuickCreate(props: QuickCreateProps) {
     });
     opened.current = start;
     setFields(start);
+    setSaving(false);
+    setNotSaved(false);
     setMeetingSlots(null);
     const timer = setTimeout(() => title.current?.focus(), TITLE_FOCUS_MS);
     return () => clearTimeout(timer);
@@ -140,9 +146,9 @@ export function QuickCreate(props: QuickCreateProps) {
   const setCustom = (changes: Partial<CustomRule>) =>
     set({ custom: { ...fields.custom, ...changes } });
   const span = timedSpan(fields.startDate, fields.startTime, fields.endTime);
-  const canSave = fields.title.trim() !== '';
+  const canSave = fields.title.trim() !== '' && !saving;
 
-  const save = () => {
+  const save = async () => {
     if (!canSave) return;
     const start = opened.current ?? fields;
     // The area's markup differs from the stored text even when untouched (sanitized,
@@ -150,13 +156,21 @@ export function QuickCreate(props: QuickCreateProps) {
     const typed = description.current?.innerHTML.trim() ?? '';
     const untouched = typed === shownMarkup(sanitize(start.description));
     const latest = { ...fields, description: untouched ? start.description : typed };
-    if (editing && props.onUpdate) {
-      const changes = buildEventChanges(latest, editing, start);
-      if (Object.keys(changes).length > 0) props.onUpdate(editing.id, changes);
-    } else {
-      props.onCreate(buildEventInput(latest));
+    let outcome: Outcome = 'done';
+    setSaving(true);
+    setNotSaved(false);
+    try {
+      if (editing && props.onUpdate) {
+        const changes = buildEventChanges(latest, editing, start);
+        if (Object.keys(changes).length > 0) outcome = await props.onUpdate(editing.id, changes);
+      } else {
+        outcome = await props.onCreate(buildEventInput(latest));
+      }
+    } finally {
+      setSaving(false);
     }
-    onClose();
+    if (outcome === 'done') onClose();
+    else if (outcome === 'failed') setNotSaved(true);
   };
 
   const findTime = async () => {
@@ -241,7 +255,7 @@ export function QuickCreate(props: QuickCreateProps) {
           onKeyDown={(key) => {
             if (key.key === 'Enter' && canSave) {
               key.preventDefault();
-              save();
+              void save();
             }
           }}
         />
@@ -530,11 +544,16 @@ export function QuickCreate(props: QuickCreateProps) {
           </span>
         </div>
         <div className="quick-create__footer">
+          {notSaved ? (
+            <p className="quick-create__not-saved" role="alert">
+              Not saved. Your entries are kept, so you can try again.
+            </p>
+          ) : null}
           <button type="button" onClick={onClose}>
             Cancel
           </button>
-          <button type="button" className="primary" disabled={!canSave} onClick={save}>
-            {editing ? 'Save' : 'Create'}
+          <button type="button" className="primary" disabled={!canSave} onClick={() => void save()}>
+            {saving ? 'Saving…' : editing ? 'Save' : 'Create'}
           </button>
         </div>
       </div>

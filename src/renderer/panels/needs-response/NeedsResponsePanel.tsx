@@ -91,8 +91,8 @@ export function NeedsResponsePanel(props: NeedsResponsePanelProps) {
     setRow(event.id, 'loading');
     lastAnswer.current.set(event.id, response);
     try {
-      await props.onRsvp(event.id, response);
-      setRow(event.id, 'done');
+      const outcome = await props.onRsvp(event.id, response);
+      setRow(event.id, outcome === 'failed' ? 'error' : 'done');
     } catch (error) {
       console.error(`[Orvel] RSVP failed for "${event.summary}":`, error);
       setRow(event.id, 'error');
