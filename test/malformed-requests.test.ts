@@ -40,8 +40,7 @@ describe.each(Object.keys(servers))('%s', (name) => {
     expect(good).toMatch(/^HTTP\/1\.1 \d{3} /);
   });
 
-  // The API routes the raw path and never parses it as an address, so it answers 404 there.
-  it.skipIf(name === 'the API')('answers 400 to an address that does not parse', async () => {
+  it('answers 400 to an address that does not parse', async () => {
     const bad = await rawExchange(portOf(target.url), requestText('GET //[ HTTP/1.1'));
     expect(bad).toMatch(/^HTTP\/1\.1 400 /);
   });

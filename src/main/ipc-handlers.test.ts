@@ -145,6 +145,29 @@ describe('event commands over the bridge', () => {
     expect(app.services.cache.getEvent(invite.id)?.pending_action).toBeNull();
   });
 
+  const times = () => ({ start: slot(1), end: slot(2) });
+  it.each<[string, (id: string) => [string, ...unknown[]], RegExp]>([
+    ['a title that is a number', () => [IPC.EVENT_CREATE, { summary: 42, ...times() }], /summary/],
+    [
+      'reminders that are a word',
+      () => [IPC.EVENT_CREATE, { summary: 'x', ...times(), reminders: 'popup' }],
+      /reminders/,
+    ],
+    ['an all-day flag that is text', (id) => [IPC.EVENT_UPDATE, id, { all_day: 'yes' }], /all_day/],
+    ['an unknown scope', (id) => [IPC.EVENT_UPDATE, id, { summary: 'x' }, 'some'], /scope/],
+    ['a delete of an unknown scope', (id) => [IPC.EVENT_DELETE, id, 'everything'], /scope/],
+    ['an answer that is no answer', (id) => [IPC.EVENT_RSVP, id, 'maybe'], /response/],
+    ['an id that is no text', () => [IPC.EVENT_DELETE, 5], /event id/],
+  ])('refuses %s, storing and sending nothing', async (_name, call, names) => {
+    const invite = app.services.cache.getEventByGoogleId('invite01')!;
+    const stored = () => app.services.cache.getEventsInRange(slot(0), slot(24 * 8));
+    const before = stored();
+    const [channel, ...args] = call(invite.id);
+    await expect(page.call(channel as never, ...args)).rejects.toThrow(names);
+    expect(stored()).toEqual(before);
+    expect(queue()).toEqual([]);
+  });
+
   it('moves an event to another calendar on Google before changing it', async () => {
     google.seed.calendar({ id: 'family', summary: 'Family' });
     await app.services.sync.fullSync();

@@ -1,15 +1,11 @@
 import { parseNaturalLanguage } from '../shared/parse-natural-language.js';
 import {
   IPC,
-  type ChangeScope,
-  type EventChanges,
-  type EventInput,
   type MeetingSuggestion,
   type PendingInvite,
-  type RsvpResponse,
   type UpdateState,
 } from '../shared/types.js';
-import { utcToday } from '../shared/utc-date.js';
+import { todayIn } from '../shared/local-days.js';
 import { suggestMeetingTimes } from './meeting-times.js';
 import type { CacheStore } from './cache-store/index.js';
 import type { CoreServices } from './init-services.js';
@@ -18,6 +14,13 @@ import { errorMessage } from './google-calendar/errors.js';
 import { HandlerTable } from './handler-table.js';
 import { pushTo } from './push-target.js';
 import type { DesktopShell } from './shell/desktop-shell.js';
+import {
+  checkEventChanges,
+  checkEventId,
+  checkEventInput,
+  checkRsvpResponse,
+  checkScope,
+} from './channel-checks.js';
 import { checkCalendarChange, checkSettingsChange } from './settings-checks.js';
 import { buildDayPlan, buildEventContext } from './siblings/context.js';
 import { SIBLING_TIMEOUTS, type SiblingApps } from './siblings/clients.js';
@@ -94,7 +97,8 @@ export function registerIpcHandlers(services: HandlerServices): HandlerTable {
     sync.incrementalSync().catch((error) => console.error('[Orvel] Series sync failed:', error));
   on(
     IPC.EVENT_CREATE,
-    changing(async (input: EventInput) => {
+    changing(async (given: unknown) => {
+      const input = checkEventInput(given);
       const { value: created } = await commands.create(input);
       if (input.recurrence?.length && created.google_id) void fetchOccurrences();
       return created;
@@ -102,25 +106,30 @@ export function registerIpcHandlers(services: HandlerServices): HandlerTable {
   );
   on(
     IPC.EVENT_UPDATE,
-    changing(async (id: string, changes: EventChanges, scope?: ChangeScope) => {
-      const { value: updated } = await commands.update(id, changes ?? {}, scope ?? 'single');
+    changing(async (id: unknown, changes: unknown, given?: unknown) => {
+      const scope = checkScope(given);
+      const { value: updated } = await commands.update(
+        checkEventId(id),
+        checkEventChanges(changes),
+        scope ?? 'single',
+      );
       if (scope === 'all' && updated?.recurrence_rule) void fetchOccurrences();
       return updated;
     }),
   );
   on(
     IPC.EVENT_DELETE,
-    changing(async (id: string, scope?: ChangeScope) => {
-      await commands.delete(id, scope);
+    changing(async (id: unknown, scope?: unknown) => {
+      await commands.delete(checkEventId(id), checkScope(scope));
     }),
   );
   on(
     IPC.EVENT_RSVP,
-    changing(async (id: string, response: RsvpResponse, scope?: ChangeScope) => {
-      await commands.rsvp(id, response, scope);
+    changing(async (id: unknown, response: unknown, scope?: unknown) => {
+      await commands.rsvp(checkEventId(id), checkRsvpResponse(response), checkScope(scope));
     }),
   );
-  on(IPC.AGENDA, (date?: string, days?: number) => cache.getAgenda(date ?? utcToday(), days ?? 7));
+  on(IPC.AGENDA, (date?: string, days?: number) => cache.getAgenda(date ?? todayIn(), days ?? 7));
   on(IPC.TODAY, () => cache.getTodayEvents());
   on(IPC.FREEBUSY, (ids: string[], start: string, end: string) =>
     google.getFreeBusy(ids, start, end),
@@ -147,7 +156,7 @@ export function registerIpcHandlers(services: HandlerServices): HandlerTable {
   on(IPC.PARSE_EVENT, (text: string) => parseNaturalLanguage(String(text ?? '')));
   on(IPC.SETTINGS_GET, () => config.get());
   on(IPC.SETTINGS_SET, (given: unknown = {}) => {
-    const changes = checkSettingsChange(given);
+    const changes = checkSettingsChange(given, config.get());
     const updated = config.update(changes);
     if (
       ['dynamicDockIcon', 'dockEventIndicator', 'dockEventIndicatorMinutes'].some(
@@ -175,7 +184,7 @@ export function registerIpcHandlers(services: HandlerServices): HandlerTable {
       const payload = cache.exportBackupPayload();
       const saved = await shell.saveFile({
         title: 'Export Orvel backup',
-        defaultFileName: `orvel-backup-${utcToday()}.json`,
+        defaultFileName: `orvel-backup-${todayIn()}.json`,
         filters: [{ name: 'JSON', extensions: ['json'] }],
         content: JSON.stringify(payload, null, 2),
       });

@@ -77,8 +77,31 @@ function tooDeep(value: unknown): boolean {
   return false;
 }
 
-/** The problems of a settings change, empty when it may be stored. */
-export function settingsChangeIssues(changes: unknown): SettingsIssue[] {
+const HOURS_FIELDS = new Set<unknown>(['workingHoursStart', 'workingHoursEnd']);
+
+/**
+ * Working hours that end before they start; the stored value stands in for the one the change
+ * leaves out. A change that touches neither field is not held to hours it did not set.
+ */
+function workingHoursIssues(
+  changes: Record<string, unknown>,
+  stored: Partial<Settings>,
+  issues: SettingsIssue[],
+): SettingsIssue[] {
+  if (!Object.keys(changes).some((key) => HOURS_FIELDS.has(key))) return [];
+  // A field refused on its own already says what is wrong with it.
+  if (issues.some((issue) => HOURS_FIELDS.has(issue.path[0]))) return [];
+  const start = changes.workingHoursStart ?? stored.workingHoursStart;
+  const end = changes.workingHoursEnd ?? stored.workingHoursEnd;
+  if (typeof start !== 'number' || typeof end !== 'number' || start < end) return [];
+  return [
+    { path: ['workingHoursStart'], message: `Must be before workingHoursEnd (${end})` },
+    { path: ['workingHoursEnd'], message: `Must be after workingHoursStart (${start})` },
+  ];
+}
+
+/** The problems of a settings change over the stored settings, empty when it may be stored. */
+export function settingsChangeIssues(changes: unknown, stored: Partial<Settings>): SettingsIssue[] {
   if (typeof changes !== 'object' || changes === null || Array.isArray(changes)) {
     return [{ path: [], message: 'Expected an object of settings' }];
   }
@@ -92,12 +115,15 @@ export function settingsChangeIssues(changes: unknown): SettingsIssue[] {
         path: issue.path.map((key) => (typeof key === 'symbol' ? String(key) : key)),
         message: issue.message,
       }));
-  return issues;
+  return [...issues, ...workingHoursIssues(changes as Record<string, unknown>, stored, issues)];
 }
 
 /** Throws one error listing every refused field; the change itself is returned unaltered. */
-export function checkSettingsChange(changes: unknown): Partial<Settings> {
-  const issues = settingsChangeIssues(changes);
+export function checkSettingsChange(
+  changes: unknown,
+  stored: Partial<Settings>,
+): Partial<Settings> {
+  const issues = settingsChangeIssues(changes, stored);
   if (issues.length > 0) {
     const list = issues.map((issue) => `${issue.path.join('.') || '(body)'}: ${issue.message}`);
     throw new Error(`Invalid settings: ${list.join('; ')}`);

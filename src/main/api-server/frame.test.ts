@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closedPort, startApiHarness, type ApiHarness } from '../../../test/fixtures/api-server.js';
+import { rawExchange, requestText } from '../../../test/fixtures/raw-http.js';
 import { calendar } from '../../../test/fixtures/records.js';
 import { CacheStore } from '../cache-store/index.js';
 import { CalendlyService } from '../calendly.js';
@@ -142,6 +143,17 @@ describe('frame', () => {
   ])('answers %s %s with 404', async (method, path) => {
     expect((await api.send(method, path)).status).toBe(404);
   });
+
+  it.each(['//[', '/100%', '/api/events/%zz'])(
+    'answers GET %s, no address, with 400 in the same shape',
+    async (path) => {
+      const answer = await rawExchange(api.server.port, requestText(`GET ${path} HTTP/1.1`));
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n')))).toEqual({
+        error: expect.any(String),
+      });
+    },
+  );
 
   it('answers a failure thrown in a route with 500 and its message', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ApiContext, RouteGroup } from './context.js';
 import { errorAnswer } from './error-answer.js';
 import { BODY_LIMIT_BYTES, installJsonBodies } from './json-body.js';
@@ -17,6 +17,22 @@ export interface RequestTimeouts {
 // A client that dribbles its request is dropped rather than holding a connection.
 export const REQUEST_TIMEOUTS: RequestTimeouts = { headersMs: 10_000, requestMs: 30_000 };
 
+/**
+ * The router matches the raw target, so a target that is no address at all (`//[`) would
+ * otherwise reach the not-found answer as if it named a missing route.
+ */
+async function refuseUnparsedAddress(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
+  try {
+    new URL(request.url, 'http://127.0.0.1');
+    return undefined;
+  } catch {
+    return reply.code(400).send({ error: 'Bad request: the address does not parse' });
+  }
+}
+
 /** The HTTP frame around the route groups: guards, bodies, error and not-found answers. */
 export function buildApiApp(
   context: ApiContext,
@@ -29,6 +45,12 @@ export function buildApiApp(
     // The core must be able to stop at once, even with a client holding a connection open.
     forceCloseConnections: true,
     routerOptions: { maxParamLength: MAX_ID_LENGTH },
+    // The router's own refusals (bad percent-encoding, overlong ids) in the API's answer shape.
+    frameworkErrors: (error, _request, reply) => {
+      const { status, body } = errorAnswer(error);
+      // The option's reply type is generic over route schemas this answer does not use.
+      return (reply as FastifyReply).code(status).send(body);
+    },
     serverFactory: (handler) =>
       http.createServer(
         {
@@ -41,11 +63,16 @@ export function buildApiApp(
       ),
   });
 
+  app.addHook('onRequest', refuseUnparsedAddress);
   app.addHook('onRequest', guardRequest);
   app.addHook('onSend', addCorsHeaders);
   installJsonBodies(app);
 
   app.setErrorHandler((error, request, reply) => {
+    // A client that hung up halfway through its body is gone: no failure of ours to log.
+    if (request.raw.readableAborted) {
+      return reply.code(400).send({ error: 'The request was cut off' });
+    }
     const { status, body } = errorAnswer(error);
     if (status >= 500) {
       const route = request.routeOptions.url ?? request.url.split('?')[0];

@@ -147,7 +147,7 @@ describe('event operations', () => {
     expect(deps.toast).toHaveBeenCalledTimes(5);
     expect(deps.toast).toHaveBeenCalledWith(lost.message);
     // The scope question and the delete confirmation keep what they hold for another try.
-    expect(deps.setPendingRecurring).not.toHaveBeenCalledWith(null);
+    expect(vi.mocked(deps.setPendingRecurring).mock.calls.at(-1)).toEqual([pending]);
     expect(deps.showDeleteConfirmation).not.toHaveBeenCalledWith(null);
   });
 

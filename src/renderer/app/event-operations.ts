@@ -154,10 +154,11 @@ export function createEventOperations(deps: () => EventOperationDeps) {
     return applyUpdate(event, updates, 'single');
   }
 
-  /** The scope question stays open, with the changes, until they are saved. */
+  /** The scope question comes back, with the changes, when they could not be saved. */
   async function applyRecurring(pending: PendingRecurringUpdate, scope: ChangeScope) {
+    deps().setPendingRecurring(null);
     const outcome = await applyUpdate(pending.event, pending.updates, scope);
-    if (outcome === 'done') deps().setPendingRecurring(null);
+    if (outcome === 'failed') deps().setPendingRecurring(pending);
     return outcome;
   }
 

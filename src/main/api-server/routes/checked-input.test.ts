@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApiHarness, type ApiHarness } from '../../../../test/fixtures/api-server.js';
 import { calendar } from '../../../../test/fixtures/records.js';
+import { DEFAULT_CONFIG } from '../../../shared/types.js';
 import { checkCalendarChange, checkSettingsChange } from '../../settings-checks.js';
 
 const CAL = 'team@example.com';
@@ -107,6 +108,11 @@ describe('settings writes', () => {
     ],
     [{ timeZones: ['Mars/Olympus'] }, ['timeZones']],
     [{ overlayPeople: [{ email: 'not-an-address' }] }, ['overlayPeople']],
+    // Over the stored hours, 7 to 19 by default.
+    [{ workingHoursStart: 19 }, ['workingHoursStart', 'workingHoursEnd']],
+    [{ workingHoursEnd: 6 }, ['workingHoursStart', 'workingHoursEnd']],
+    [{ workingHoursStart: 12, workingHoursEnd: 12 }, ['workingHoursStart', 'workingHoursEnd']],
+    [{ workingHoursStart: 24, workingHoursEnd: 3 }, ['workingHoursStart']],
   ])('PUT /api/config refuses %j with 400 listing the fields', async (body, fields) => {
     const before = fs.existsSync(file()) ? fs.readFileSync(file(), 'utf8') : null;
     const answer = await api.send('PUT', '/api/config', { body });
@@ -114,7 +120,26 @@ describe('settings writes', () => {
     const details = (answer.body as { details: { path: unknown[] }[] }).details;
     expect(details.map((issue) => issue.path[0]).filter(Boolean)).toEqual(fields);
     expect(fs.existsSync(file()) ? fs.readFileSync(file(), 'utf8') : null).toBe(before);
-    expect(() => checkSettingsChange(body)).toThrow(/Invalid settings/);
+    expect(() => checkSettingsChange(body, DEFAULT_CONFIG)).toThrow(/Invalid settings/);
+  });
+
+  it('holds working hours to the stored value of the field a write leaves out', async () => {
+    const stored = { ...DEFAULT_CONFIG, workingHoursStart: 10, workingHoursEnd: 12 };
+    fs.writeFileSync(file(), JSON.stringify(stored));
+    const refused = await api.send('PUT', '/api/config', { body: { workingHoursEnd: 9 } });
+    expect(refused.status).toBe(400);
+    expect(() => checkSettingsChange({ workingHoursEnd: 9 }, stored)).toThrow(/workingHoursEnd/);
+    // Both moved at once: the stored end no longer counts.
+    const moved = { workingHoursStart: 20, workingHoursEnd: 23 };
+    expect(await api.send('PUT', '/api/config', { body: moved })).toMatchObject({
+      status: 200,
+      body: moved,
+    });
+    expect(checkSettingsChange(moved, stored)).toEqual(moved);
+    // Hours already out of order do not block a write that leaves them alone.
+    expect(
+      checkSettingsChange({ theme: 'light' }, { workingHoursStart: 9, workingHoursEnd: 9 }),
+    ).toEqual({ theme: 'light' });
   });
 
   it('refuses a deeply nested body with 400, not a stack overflow', async () => {

@@ -33,11 +33,12 @@ export const statusRoutes: RouteGroup = (app, { google, sync, readSettings }) =>
   app.get('/api/config', async () => shownSettings(readSettings().get()));
 
   app.put('/api/config', async (request) => {
-    const details = settingsChangeIssues(request.body);
+    const settings = readSettings();
+    const details = settingsChangeIssues(request.body, settings.get());
     if (details.length > 0) {
       throw new HttpError(400, 'Validation error', { error: 'Validation error', details });
     }
-    return shownSettings(readSettings().update(request.body as Partial<Settings>));
+    return shownSettings(settings.update(request.body as Partial<Settings>));
   });
 
   app.get('/api/settings', async () => ({ message: 'Settings managed via IPC' }));
