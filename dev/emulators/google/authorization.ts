@@ -88,6 +88,7 @@ interface RefreshRecord {
   clientId: string;
   scopes: string[];
   revoked: boolean;
+  issuedAt: number;
 }
 
 const CODE_TTL_MS = 10 * 60_000;
@@ -104,6 +105,11 @@ function isLoopbackHttp(uri: string): boolean {
 export class Authority {
   consent: ConsentMode;
   accessTokenTtlSeconds: number;
+  /**
+   * Age at which a refresh token lapses, as Google's do for clients in testing (7 days after
+   * consent); unset, they last until revoked.
+   */
+  refreshTokenLifetimeMs: number | undefined;
   private readonly clients = new Map<string, OAuthClientRegistration>();
   private readonly pending = new Map<string, AuthRequest>();
   private readonly codes = new Map<string, CodeRecord>();
@@ -281,12 +287,7 @@ export class Authority {
     record.used = true;
     const response = this.issueAccess(client.clientId, request.scopes);
     if (!record.issueRefresh) return response;
-    const refreshToken = `1//${randomToken(48)}`;
-    this.refresh.set(refreshToken, {
-      clientId: client.clientId,
-      scopes: request.scopes,
-      revoked: false,
-    });
+    const refreshToken = this.issueRefresh(client.clientId, request.scopes);
     return { ...response, refresh_token: refreshToken };
   }
 
@@ -295,10 +296,21 @@ export class Authority {
     if (!token)
       throw new OAuthError(400, 'invalid_request', 'Missing required parameter: refresh_token');
     const record = this.refresh.get(token);
+    const lifetime = this.refreshTokenLifetimeMs;
+    // A lapsed token stays dead, as Google's do, even if the limit is lifted later.
+    if (record && lifetime !== undefined && Date.now() - record.issuedAt >= lifetime) {
+      record.revoked = true;
+    }
     if (!record || record.revoked || record.clientId !== client.clientId) {
       throw new OAuthError(400, 'invalid_grant', 'Token has been expired or revoked.');
     }
     return this.issueAccess(client.clientId, record.scopes);
+  }
+
+  private issueRefresh(clientId: string, scopes: string[]): string {
+    const token = `1//${randomToken(48)}`;
+    this.refresh.set(token, { clientId, scopes, revoked: false, issuedAt: Date.now() });
+    return token;
   }
 
   private issueAccess(clientId: string, scopes: string[]): TokenResponse {
@@ -337,8 +349,7 @@ export class Authority {
     if (!clientId || !this.clients.has(clientId))
       throw new Error('No such OAuth client registered');
     const access = this.issueAccess(clientId, opts.scopes);
-    const refreshToken = `1//${randomToken(48)}`;
-    this.refresh.set(refreshToken, { clientId, scopes: opts.scopes, revoked: false });
+    const refreshToken = this.issueRefresh(clientId, opts.scopes);
     return {
       access_token: access.access_token,
       refresh_token: refreshToken,

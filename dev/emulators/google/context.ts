@@ -1,4 +1,5 @@
 import type { Authority } from './authorization.js';
+import type { PendingConferences } from './conference.js';
 import type { EventWriter } from './event-writes.js';
 import type { NotificationLog } from './notifications.js';
 import type { Pager } from './paging.js';
@@ -13,4 +14,5 @@ export interface EmulatorContext {
   syncTokens: SyncTokens;
   authority: Authority;
   notifications: NotificationLog;
+  conferences: PendingConferences;
 }

@@ -6,10 +6,13 @@ import {
   instantOfWallClock,
   isDateOnly,
   isValidTimeZone,
+  formatWall,
   isoMillis,
   parseDateTime,
   parseInstant,
   wallAsUtc,
+  wallClockAt,
+  type WallClock,
 } from './time.js';
 
 // Checks a complete event (after a patch is applied) the way Google does, and brings it to the
@@ -48,6 +51,13 @@ const WRITABLE = [
 export function writableMembers(input: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of WRITABLE) if (key in input) out[key] = input[key];
+  for (const key of ['start', 'end'] as const) {
+    const slot = out[key];
+    if (typeof slot === 'object' && slot !== null && 'skippedClock' in slot) {
+      const { skippedClock: _ours, ...rest } = slot as EventDateTime;
+      out[key] = rest;
+    }
+  }
   return out;
 }
 
@@ -75,12 +85,27 @@ function normalizeTime(edt: unknown, which: 'start' | 'end'): EventDateTime {
   const parsed = typeof dateTime === 'string' ? parseDateTime(dateTime) : undefined;
   if (!parsed) throw invalid(`Invalid ${which} time.`);
   let ms: number;
-  if (parsed.offsetMinutes !== undefined) ms = parseInstant(dateTime) ?? 0;
-  else if (timeZone) ms = instantOfWallClock(parsed.wall, timeZone);
-  else throw required(`Missing time zone definition for ${which} time.`);
+  let skipped: WallClock | undefined;
+  if (parsed.offsetMinutes !== undefined) {
+    // An explicit offset fixes the instant; a skipped time stored before stays while it still
+    // names that instant (the member came back unchanged from a merge).
+    ms = parseInstant(dateTime) ?? 0;
+    const kept = parseDateTime((edt as EventDateTime).skippedClock ?? '')?.wall;
+    if (kept && timeZone && instantOfWallClock(kept, timeZone) === Math.floor(ms / 1000) * 1000) {
+      skipped = kept;
+    }
+  } else if (timeZone) {
+    // The earlier of two equal clock times; a time the clocks skip moves past the gap.
+    ms = instantOfWallClock(parsed.wall, timeZone);
+    if (wallAsUtc(wallClockAt(ms, timeZone)) !== wallAsUtc(parsed.wall)) skipped = parsed.wall;
+  } else throw required(`Missing time zone definition for ${which} time.`);
   // Google keeps whole seconds.
   ms = Math.floor(ms / 1000) * 1000;
-  return { dateTime: isoMillis(ms), ...(timeZone ? { timeZone } : {}) };
+  return {
+    dateTime: isoMillis(ms),
+    ...(timeZone ? { timeZone } : {}),
+    ...(skipped ? { skippedClock: formatWall(skipped) } : {}),
+  };
 }
 
 function normalizeAttendees(list: unknown): Attendee[] {

@@ -38,6 +38,14 @@ describe('fault injection', () => {
     ]);
   });
 
+  it('lets the number of calls given through before it fails', async () => {
+    g.faults.fail('events.list', 503, 'backendError', { after: 2 });
+    g.requests.clear();
+    for (let i = 0; i < 4; i += 1)
+      await api.events.list({ calendarId: 'primary' }).catch(() => null);
+    expect(g.requests.of('events.list').map((r) => r.status)).toEqual([200, 200, 503, 200]);
+  });
+
   it('limits a fault to one calendar when asked', async () => {
     const other = g.seed.calendar();
     g.faults.fail('events.list', 503, 'backendError', { calendarId: other.id });

@@ -1,3 +1,4 @@
+import { assertDocumentedStatus } from './errors.js';
 import type { RouteName } from './routes/names.js';
 
 // Scheduled misbehaviour: the next N calls to a route fail with a status and reason, lose the
@@ -21,21 +22,29 @@ interface ScheduledFault {
   route: RouteName | '*';
   action: FaultAction;
   remaining: number;
+  /** Matching calls still to let through before the fault starts. */
+  skip: number;
   calendarId?: string;
 }
 
 export class Faults {
   private scheduled: ScheduledFault[] = [];
 
-  /** The next calls answer an error in Google's form, e.g. fail('events.list', 503, 'backendError'). */
+  /**
+   * The next calls answer an error in Google's form, e.g. fail('events.list', 503, 'backendError');
+   * with `after` that many matching calls go through first.
+   */
   fail(
     route: RouteName | '*',
     status: number,
     reason?: string,
-    opts: FaultOptions & { message?: string; retryAfterSeconds?: number } = {},
+    opts: FaultOptions & { message?: string; retryAfterSeconds?: number; after?: number } = {},
   ): void {
-    const { message, retryAfterSeconds, ...rest } = opts;
-    this.add(route, { kind: 'error', status, reason, message, retryAfterSeconds }, rest);
+    if (route === '*' || !route.startsWith('oauth.')) assertDocumentedStatus(status, reason);
+    const { message, retryAfterSeconds, after, ...rest } = opts;
+    if (after !== undefined && !(after >= 0)) throw new Error('A fault needs after >= 0');
+    const action: FaultAction = { kind: 'error', status, reason, message, retryAfterSeconds };
+    this.add(route, action, rest, after ?? 0);
   }
 
   /** The next calls lose their connection; with `after` the call takes effect first. */
@@ -80,10 +89,10 @@ export class Faults {
     return this.scheduled.map(({ route, action, remaining }) => ({ route, action, remaining }));
   }
 
-  private add(route: RouteName | '*', action: FaultAction, opts: FaultOptions): void {
+  private add(route: RouteName | '*', action: FaultAction, opts: FaultOptions, skip = 0): void {
     const times = opts.times ?? 1;
     if (!(times > 0)) throw new Error('A fault needs times > 0');
-    this.scheduled.push({ route, action, remaining: times, calendarId: opts.calendarId });
+    this.scheduled.push({ route, action, remaining: times, skip, calendarId: opts.calendarId });
   }
 
   /** Takes the faults due for a call: at most one delay and one failure, in scheduling order. */
@@ -96,6 +105,10 @@ export class Faults {
       if (f.calendarId !== undefined && f.calendarId !== calendarId) continue;
       const isDelay = f.action.kind === 'delay';
       if (isDelay ? delayed : failed) continue;
+      if (f.skip > 0) {
+        f.skip -= 1;
+        continue;
+      }
       if (isDelay) delayed = true;
       else failed = true;
       f.remaining -= 1;

@@ -284,17 +284,217 @@ describe('events.list incremental sync', () => {
     );
   });
 
-  it.each([
+  it.each<[string, unknown]>([
     ['timeMin', at(9)],
     ['timeMax', at(9)],
     ['orderBy', 'updated'],
     ['q', 'x'],
     ['updatedMin', at(9)],
-  ])('refuses a sync token combined with %s', async (param, value) => {
+    ['iCalUID', 'ev0000@google.com'],
+    ['privateExtendedProperty', ['a=b']],
+    ['sharedExtendedProperty', ['a=b']],
+    // Deleted entries always come with a token; asking to hide them is refused.
+    ['showDeleted', false],
+  ])('refuses a sync token combined with %s, naming it', async (param, value) => {
     const cal = calendarWith(1);
     const syncToken = await fullSync(cal.id);
     await expect(
       api.events.list({ calendarId: cal.id, syncToken, [param]: value }),
-    ).rejects.toMatchObject(googleFailure(400, 'syncTokenWithRequestRestrictions'));
+    ).rejects.toMatchObject({
+      status: 400,
+      response: {
+        data: {
+          error: {
+            errors: [
+              {
+                reason: 'syncTokenWithRequestRestrictions',
+                location: param,
+                locationType: 'parameter',
+              },
+            ],
+          },
+        },
+      },
+    });
+  });
+
+  it('takes a sync token with showDeleted true and the expansion of the full sync', async () => {
+    const cal = calendarWith(1);
+    const syncToken = await fullSync(cal.id);
+    const res = await api.events.list({
+      calendarId: cal.id,
+      syncToken,
+      showDeleted: true,
+      singleEvents: true,
+    });
+    expect(res.data.items).toEqual([]);
+  });
+});
+
+describe('calendarList.list incremental sync', () => {
+  async function listToken() {
+    const { data } = await api.calendarList.list();
+    return data.nextSyncToken ?? '';
+  }
+
+  it.each<[string, calendar_v3.Params$Resource$Calendarlist$List]>([
+    ['minAccessRole', { minAccessRole: 'reader' }],
+    ['showOwnOrganizationOnly', { showOwnOrganizationOnly: true }],
+    // Hidden and deleted entries always come with a token.
+    ['showHidden', { showHidden: false }],
+    ['showDeleted', { showDeleted: false }],
+  ])('refuses a sync token combined with %s', async (param, params) => {
+    const syncToken = await listToken();
+    await expect(api.calendarList.list({ syncToken, ...params })).rejects.toMatchObject({
+      status: 400,
+      response: {
+        data: {
+          error: { errors: [{ reason: 'syncTokenWithRequestRestrictions', location: param }] },
+        },
+      },
+    });
+  });
+
+  it('gives a hidden calendar to a token asked with showHidden and showDeleted true', async () => {
+    const syncToken = await listToken();
+    g.seed.calendar({ id: 'later-hidden@group.calendar.google.com', hidden: true });
+    const { data } = await api.calendarList.list({
+      syncToken,
+      showHidden: true,
+      showDeleted: true,
+    });
+    expect(data.items?.map((c) => [c.id, c.hidden])).toEqual([
+      ['later-hidden@group.calendar.google.com', true],
+    ]);
+  });
+});
+
+describe('time bounds', () => {
+  // 09:00–10:00 UTC on 20 March, as a single event and as the second day of a daily series.
+  let calendarId: string;
+  let seriesId: string;
+  beforeAll(() => {
+    const cal = g.seed.calendar({ timeZone: 'UTC' });
+    calendarId = cal.id;
+    cal.event({ id: 'bound0001', start: { dateTime: at(9, 20) }, end: { dateTime: at(10, 20) } });
+    seriesId = cal.insert({
+      start: { dateTime: at(9, 19) },
+      end: { dateTime: at(10, 19) },
+      recurrence: ['RRULE:FREQ=DAILY;COUNT=3'],
+    });
+  });
+
+  const ms = (hms: string) => `2025-03-20T${hms}Z`;
+  const bounds = (timeMin?: string, timeMax?: string) => ({
+    ...(timeMin ? { timeMin } : {}),
+    ...(timeMax ? { timeMax } : {}),
+  });
+
+  // events.list: timeMin excludes an end equal to it, timeMax a start equal to it, and both drop
+  // their milliseconds; instances takes timeMin as inclusive and keeps milliseconds.
+  it.each<[string, string | undefined, string | undefined, boolean, boolean]>([
+    ['timeMin at the end', ms('10:00:00.000'), undefined, false, true],
+    ['timeMin a millisecond before the end', ms('09:59:59.999'), undefined, true, true],
+    ['timeMin a millisecond after the end', ms('10:00:00.001'), undefined, false, false],
+    [
+      'timeMin before the end, given in another offset',
+      '2025-03-20T10:59:59+01:00',
+      undefined,
+      true,
+      true,
+    ],
+    ['timeMax at the start', undefined, ms('09:00:00.000'), false, false],
+    ['timeMax half a second after the start', undefined, ms('09:00:00.500'), false, true],
+    ['timeMax a second after the start', undefined, ms('09:00:01.000'), true, true],
+  ])('%s', async (_name, timeMin, timeMax, listed, asInstance) => {
+    const list = await api.events.list({
+      calendarId,
+      singleEvents: true,
+      ...bounds(timeMin, timeMax),
+    });
+    const day = (e: calendar_v3.Schema$Event) => e.start?.dateTime?.startsWith('2025-03-20');
+    expect(list.data.items?.some((e) => e.id === 'bound0001')).toBe(listed);
+    expect(list.data.items?.some((e) => e.recurringEventId === seriesId && day(e))).toBe(listed);
+    const instances = await api.events.instances({
+      calendarId,
+      eventId: seriesId,
+      ...bounds(timeMin, timeMax),
+    });
+    expect(instances.data.items?.some(day)).toBe(asInstance);
+  });
+
+  it('refuses a range that is empty once milliseconds are dropped, naming timeMax', async () => {
+    await expect(
+      api.events.list({ calendarId, timeMin: ms('09:30:00.100'), timeMax: ms('09:30:00.900') }),
+    ).rejects.toMatchObject({
+      status: 400,
+      response: {
+        data: {
+          error: {
+            errors: [{ domain: 'calendar', reason: 'timeRangeEmpty', location: 'timeMax' }],
+          },
+        },
+      },
+    });
+  });
+});
+
+describe('page tokens', () => {
+  let calendarId: string;
+  let seriesId: string;
+  beforeAll(() => {
+    const cal = calendarWith(4);
+    calendarId = cal.id;
+    seriesId = cal.insert({
+      start: { dateTime: at(9) },
+      end: { dateTime: at(10) },
+      recurrence: ['RRULE:FREQ=DAILY;COUNT=4'],
+    });
+  });
+
+  // The first page is asked with `first`; the token must come back with the same query.
+  it.each<[string, calendar_v3.Params$Resource$Events$List, boolean]>([
+    ['the same query', {}, true],
+    ['another maxResults', { maxResults: 3 }, false],
+    ['a search added', { q: 'E' }, false],
+    ['another timeMin', { timeMin: at(8) }, false],
+    ['singleEvents left out', { singleEvents: undefined }, false],
+  ])('events.list honours a token with %s', async (_name, change, accepted) => {
+    const first = { calendarId, maxResults: 2, singleEvents: true, timeMin: at(7) };
+    const { data } = await api.events.list(first);
+    const pageToken = data.nextPageToken ?? '';
+    const next = api.events.list({ ...first, ...change, pageToken });
+    if (accepted) await expect(next).resolves.toMatchObject({ status: 200 });
+    else {
+      await expect(next).rejects.toMatchObject({
+        status: 400,
+        response: { data: { error: { errors: [{ reason: 'invalid', location: 'pageToken' }] } } },
+      });
+    }
+  });
+
+  it.each([
+    [
+      'events.instances',
+      () => api.events.instances({ calendarId, eventId: seriesId, maxResults: 2 }),
+      (pageToken: string) =>
+        api.events.instances({
+          calendarId,
+          eventId: seriesId,
+          maxResults: 2,
+          showDeleted: true,
+          pageToken,
+        }),
+    ],
+    [
+      'calendarList.list',
+      () => api.calendarList.list({ maxResults: 1 }),
+      (pageToken: string) => api.calendarList.list({ maxResults: 1, showHidden: true, pageToken }),
+    ],
+  ])('%s refuses a token with another query', async (_name, first, next) => {
+    const { data } = await first();
+    await expect(next(data.nextPageToken ?? '')).rejects.toMatchObject(
+      googleFailure(400, 'invalid'),
+    );
   });
 });

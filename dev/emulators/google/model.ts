@@ -1,7 +1,12 @@
 import type { calendar_v3 } from '@googleapis/calendar';
 
 export type EventResource = calendar_v3.Schema$Event;
-export type EventDateTime = calendar_v3.Schema$EventDateTime;
+/**
+ * A start or end as stored. `skippedClock` keeps a floating time given for a day whose clocks
+ * skip it: that day's occurrence moves past the gap, a series recurs at the time given. It is
+ * never rendered, and never read from a client.
+ */
+export type EventDateTime = calendar_v3.Schema$EventDateTime & { skippedClock?: string };
 export type Attendee = calendar_v3.Schema$EventAttendee;
 export type CalendarListEntry = calendar_v3.Schema$CalendarListEntry;
 

@@ -157,6 +157,28 @@ describe('tokens on API calls', () => {
     });
   });
 
+  it('lets a refresh token lapse with age, as for a client in testing, until a new consent', async () => {
+    const lapsing = await startGoogleEmulator({ refreshTokenLifetimeMs: 300 });
+    try {
+      const { auth } = connect(lapsing);
+      await expect(auth.refreshAccessToken()).resolves.toBeTruthy();
+      await new Promise((resolve) => setTimeout(resolve, 350));
+      await expect(auth.refreshAccessToken()).rejects.toMatchObject({
+        status: 400,
+        response: {
+          data: { error: 'invalid_grant', error_description: 'Token has been expired or revoked.' },
+        },
+      });
+      // A new consent gives a young token; lifting the limit revives no lapsed one.
+      const fresh = connect(lapsing).auth;
+      await expect(fresh.refreshAccessToken()).resolves.toBeTruthy();
+      lapsing.oauth.setRefreshTokenLifetime(undefined);
+      await expect(auth.refreshAccessToken()).rejects.toMatchObject({ status: 400 });
+    } finally {
+      await lapsing.close();
+    }
+  });
+
   it.each([
     ['no token', {}, 401, 'required'],
     ['an unknown token', { authorization: 'Bearer ya29.forged' }, 401, 'authError'],

@@ -1,4 +1,4 @@
-import { GoogleApiError } from './errors.js';
+import { invalidPageToken } from './errors.js';
 import { randomToken } from './ids.js';
 
 // Listings are computed once, on their first page, and served from that snapshot: later pages
@@ -21,6 +21,15 @@ export interface Page<T> {
   nextSyncToken?: string;
 }
 
+/**
+ * A listing's scope for its page tokens: what it lists and every query parameter but the page
+ * token, so that a token handed back with another query is refused as Google refuses it.
+ */
+export function pagingScope(what: string, search: URLSearchParams): string {
+  const pairs = [...search].filter(([name]) => name !== 'pageToken').map((p) => JSON.stringify(p));
+  return `${what} ${pairs.sort().join(',')}`;
+}
+
 export class Pager {
   private readonly snapshots = new Map<string, Snapshot>();
   /**
@@ -35,12 +44,7 @@ export class Pager {
 
   next<T>(scope: string, pageToken: string, maxResults: number): Page<T> {
     const snap = this.snapshots.get(pageToken);
-    if (!snap || snap.scope !== scope) {
-      throw new GoogleApiError(400, 'invalid', 'Invalid page token value.', {
-        location: 'pageToken',
-        locationType: 'parameter',
-      });
-    }
+    if (!snap || snap.scope !== scope) throw invalidPageToken();
     // Tokens stay valid: a client may repeat a page request whose answer it lost.
     return this.serve<T>(snap, maxResults);
   }

@@ -11,6 +11,19 @@ const allDay: SeriesStart = { kind: 'date', date: '2025-03-17', calendarZone: 'E
 const FROM = Date.parse('2025-03-01T00:00:00Z');
 const TO = Date.parse('2025-06-01T00:00:00Z');
 const HOUR = 3_600_000;
+const at = (iso: string, zone: string): Extract<SeriesStart, { kind: 'dateTime' }> => ({
+  kind: 'dateTime',
+  startMs: Date.parse(iso),
+  zone,
+});
+const wall = (year: number, month: number, day: number, hour: number, minute: number) => ({
+  year,
+  month,
+  day,
+  hour,
+  minute,
+  second: 0,
+});
 
 describe('Recurrence', () => {
   it.each<[string, SeriesStart, string[], string[]]>([
@@ -69,6 +82,31 @@ describe('Recurrence', () => {
     ).toEqual(keys);
   });
 
+  it.each<[string, SeriesStart, string[], string[]]>([
+    [
+      'begins at a start that is the second of two equal clock times',
+      at('2025-11-02T06:30:00Z', 'America/New_York'),
+      ['RRULE:FREQ=DAILY;COUNT=2'],
+      ['20251102T063000Z', '20251103T063000Z'],
+    ],
+    [
+      'excludes a skipped clock time where the gap moved its occurrence',
+      at('2025-03-08T07:30:00Z', 'America/New_York'),
+      ['RRULE:FREQ=DAILY;COUNT=3', 'EXDATE;TZID=America/New_York:20250309T023000'],
+      ['20250308T073000Z', '20250310T063000Z'],
+    ],
+    [
+      'recurs at a clock time its first day skips',
+      { ...at('2025-03-09T07:30:00Z', 'America/New_York'), clock: wall(2025, 3, 9, 2, 30) },
+      ['RRULE:FREQ=DAILY;COUNT=2'],
+      ['20250309T073000Z', '20250310T063000Z'],
+    ],
+  ])('%s', (_name, start, lines, keys) => {
+    const rec = Recurrence.parse(lines, start);
+    expect(rec.between(FROM, Date.parse('2025-12-01T00:00:00Z')).map((o) => o.key)).toEqual(keys);
+    expect(keys.map((key) => rec.find(key)?.key)).toEqual(keys);
+  });
+
   it('finds an occurrence by key only where the series has one', () => {
     const rec = Recurrence.parse(
       ['RRULE:FREQ=DAILY;COUNT=3', 'EXDATE:20250318T080000Z'],
@@ -80,11 +118,6 @@ describe('Recurrence', () => {
     expect(rec.find('20250319')).toBeUndefined();
   });
 
-  const at = (iso: string, zone: string): SeriesStart => ({
-    kind: 'dateTime',
-    startMs: Date.parse(iso),
-    zone,
-  });
   it.each<[string, SeriesStart, string]>([
     ['daily in Tokyo', at('2025-03-16T00:00:00Z', 'Asia/Tokyo'), 'RRULE:FREQ=DAILY;COUNT=5'],
     [

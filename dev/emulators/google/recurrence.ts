@@ -24,7 +24,13 @@ export class RecurrenceError extends Error {}
 
 export type SeriesStart =
   | { kind: 'date'; date: string; calendarZone: string }
-  | { kind: 'dateTime'; startMs: number; zone: string };
+  | {
+      kind: 'dateTime';
+      startMs: number;
+      zone: string;
+      /** The clock time the series recurs at, when its first day skips it. */
+      clock?: WallClock;
+    };
 
 export interface Occurrence {
   /** Instance id suffix: YYYYMMDD for all-day series, YYYYMMDDTHHMMSSZ otherwise. */
@@ -38,6 +44,8 @@ interface DateValue {
   /** Floating time of a timed value, or midnight of a date value. */
   floating: number;
   dateOnly: boolean;
+  /** The instant of a timed value of a timed series. */
+  instant?: number;
 }
 
 const LINE = /^(RRULE|EXRULE|RDATE|EXDATE)([;:])/i;
@@ -47,6 +55,8 @@ export class Recurrence {
   private readonly exrules: Rule[] = [];
   private readonly rdates: number[] = [];
   private readonly exFloating = new Set<number>();
+  /** Excluded times of a timed series, as instants: a time a gap skips still names one. */
+  private readonly exInstants = new Set<number>();
   private readonly exDates = new Set<string>();
 
   private constructor(private readonly start: SeriesStart) {}
@@ -121,9 +131,17 @@ export class Recurrence {
     return this.start.kind === 'date' ? this.start.calendarZone : this.start.zone;
   }
 
+  private dtstartCache: number | undefined;
+
   private dtstartFloating(): number {
-    if (this.start.kind === 'date') return wallAsUtc(wallOfDate(this.start.date));
-    return this.start.startMs + offsetAt(this.start.startMs, this.start.zone);
+    if (this.dtstartCache !== undefined) return this.dtstartCache;
+    this.dtstartCache =
+      this.start.kind === 'date'
+        ? wallAsUtc(wallOfDate(this.start.date))
+        : this.start.clock
+          ? wallAsUtc(this.start.clock)
+          : this.start.startMs + offsetAt(this.start.startMs, this.start.zone);
+    return this.dtstartCache;
   }
 
   private toOccurrence(floating: number): Occurrence {
@@ -131,12 +149,23 @@ export class Recurrence {
       const date = formatDate(floating);
       return { key: compactDate(date), startMs: startOfDate(date, this.start.calendarZone), date };
     }
-    const startMs = instantOfWallClock(utcFieldsOf(floating), this.start.zone);
+    const startMs = this.instantOfFloating(floating);
     return { key: compactUtc(startMs), startMs };
+  }
+
+  /** The instant of a timed occurrence; the first is the series' start itself, even when its
+   *  clock time comes twice that day. */
+  private instantOfFloating(floating: number): number {
+    if (this.start.kind !== 'dateTime') return floating;
+    if (floating === this.dtstartFloating()) return this.start.startMs;
+    return instantOfWallClock(utcFieldsOf(floating), this.start.zone);
   }
 
   private isExcluded(floating: number): boolean {
     if (this.exFloating.has(floating)) return true;
+    if (this.exInstants.size > 0 && this.exInstants.has(this.instantOfFloating(floating))) {
+      return true;
+    }
     return this.exDates.has(formatDate(floating));
   }
 
@@ -157,6 +186,7 @@ export class Recurrence {
       if (name === 'RDATE') this.rdates.push(v.floating);
       else if (v.dateOnly && this.start.kind === 'dateTime')
         this.exDates.add(formatDate(v.floating));
+      else if (v.instant !== undefined) this.exInstants.add(v.instant);
       else this.exFloating.add(v.floating);
     }
   }
@@ -211,7 +241,7 @@ export class Recurrence {
         dateOnly: true,
       };
     }
-    return { floating: instant + offsetAt(instant, this.zone), dateOnly: false };
+    return { floating: instant + offsetAt(instant, this.zone), dateOnly: false, instant };
   }
 }
 

@@ -8,7 +8,14 @@ import type {
   StoredException,
 } from './model.js';
 import { Recurrence, type Occurrence, type SeriesStart } from './recurrence.js';
-import { addDays, daysBetween, isoMillis, parseInstant, startOfDate } from './time.js';
+import {
+  addDays,
+  daysBetween,
+  isoMillis,
+  parseDateTime,
+  parseInstant,
+  startOfDate,
+} from './time.js';
 
 /** How far an open-ended series is expanded when a listing gives no upper bound. */
 export const EXPANSION_HORIZON_MS = 2 * 366 * 86_400_000;
@@ -52,10 +59,12 @@ export function isSeries(ev: StoredEvent): boolean {
 export function seriesStart(body: EventResource, calendar: CalendarRecord): SeriesStart {
   if (body.start?.date)
     return { kind: 'date', date: body.start.date, calendarZone: calendar.timeZone };
+  const skipped = parseDateTime((body.start as EventDateTime | undefined)?.skippedClock ?? '');
   return {
     kind: 'dateTime',
     startMs: parseInstant(body.start?.dateTime ?? '') ?? 0,
     zone: body.start?.timeZone ?? calendar.timeZone,
+    ...(skipped ? { clock: skipped.wall } : {}),
   };
 }
 

@@ -6,6 +6,7 @@ import {
   type IssuedCredentials,
   type OAuthClientRegistration,
 } from './authorization.js';
+import { PendingConferences } from './conference.js';
 import type { EmulatorContext } from './context.js';
 import { Dispatcher } from './dispatch.js';
 import { EventWriter } from './event-writes.js';
@@ -41,6 +42,10 @@ export interface GoogleEmulatorOptions {
   clients?: OAuthClientRegistration[];
   consent?: ConsentMode;
   accessTokenTtlSeconds?: number;
+  /** Refresh tokens older than this answer invalid_grant; unset, they last until revoked. */
+  refreshTokenLifetimeMs?: number;
+  /** Reads a new Meet link stays "pending" for (Infinity: until completed); 0 by default. */
+  conferencePendingReads?: number;
   /** Clock for event stamps (created, updated) and the expansion horizon of open series. */
   now?: () => number;
 }
@@ -62,7 +67,15 @@ export interface GoogleEmulator {
     grant(opts?: { scopes?: string[]; clientId?: string }): IssuedCredentials;
     expireAccessTokens(): void;
     revokeRefreshTokens(): void;
+    /** Refresh tokens older than `ms` lapse from now on; undefined lets them last. */
+    setRefreshTokenLifetime(ms: number | undefined): void;
     registerClient(client: OAuthClientRegistration): void;
+  };
+  conferences: {
+    /** Reads (events get, list, instances) a new Meet link stays "pending" for. */
+    setPendingReads(reads: number): void;
+    /** Gives every pending Meet link now, each as a change of its event. */
+    completePending(): void;
   };
   faults: Faults;
   requests: RequestLog;
@@ -98,6 +111,9 @@ export async function startGoogleEmulator(
     options.consent ?? 'prompt',
     options.accessTokenTtlSeconds ?? 3599,
   );
+  authority.refreshTokenLifetimeMs = options.refreshTokenLifetimeMs;
+  const conferences = new PendingConferences();
+  conferences.reads = options.conferencePendingReads ?? 0;
   const ctx: EmulatorContext = {
     store,
     writer: new EventWriter(store),
@@ -105,6 +121,7 @@ export async function startGoogleEmulator(
     syncTokens: new SyncTokens(),
     authority,
     notifications: new NotificationLog(account.email),
+    conferences,
   };
   const router = new Router([
     ...oauthRoutes(ctx),
@@ -118,7 +135,8 @@ export async function startGoogleEmulator(
 
   const server = createServer((req, res) => {
     dispatcher.handle(req, res).catch((e: unknown) => {
-      console.error('[Google emulator]', e);
+      // A client that hung up mid-request is no failure of the emulator's.
+      if (!req.readableAborted) console.error('[Google emulator]', e);
       if (!res.headersSent) res.writeHead(500).end();
     });
   });
@@ -155,7 +173,16 @@ export async function startGoogleEmulator(
         }),
       expireAccessTokens: () => authority.expireAccessTokens(),
       revokeRefreshTokens: () => authority.revokeRefreshTokens(),
+      setRefreshTokenLifetime: (ms) => {
+        authority.refreshTokenLifetimeMs = ms;
+      },
       registerClient: (client) => authority.registerClient(client),
+    },
+    conferences: {
+      setPendingReads: (reads) => {
+        conferences.reads = reads;
+      },
+      completePending: () => conferences.completeAll(store),
     },
     faults,
     requests,

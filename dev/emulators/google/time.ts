@@ -175,11 +175,15 @@ export function formatDate(ms: number): string {
   return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}`;
 }
 
+/** A wall-clock time without zone or offset: 2025-03-09T02:30:00. */
+export function formatWall(w: WallClock): string {
+  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}T${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
+}
+
 /** Google's rendering of an instant: wall-clock time in the zone with its offset, "Z" at zero. */
 export function formatInZone(ms: number, timeZone: string): string {
-  const w = wallClockAt(ms, timeZone);
   const offset = Math.round(offsetAt(ms, timeZone) / 60_000);
-  const base = `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}T${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
+  const base = formatWall(wallClockAt(ms, timeZone));
   if (offset === 0) return `${base}Z`;
   const sign = offset < 0 ? '-' : '+';
   const abs = Math.abs(offset);

@@ -103,6 +103,67 @@ describe('events.insert', () => {
   });
 });
 
+describe('how a timed start is read', () => {
+  // New York repeats 01:00–02:00 on 2 November 2025 and skips 02:00–03:00 on 9 March.
+  const zone = 'America/New_York';
+  it.each([
+    ['an offset fixes the instant', '2025-11-02T01:30:00-05:00', '2025-11-02T06:30:00.000Z'],
+    [
+      'a clock time that comes twice is the earlier',
+      '2025-11-02T01:30:00',
+      '2025-11-02T05:30:00.000Z',
+    ],
+    [
+      'a clock time that is skipped moves past the gap',
+      '2025-03-09T02:30:00',
+      '2025-03-09T07:30:00.000Z',
+    ],
+  ])('%s', async (_name, dateTime, instant) => {
+    const { data } = await api.events.insert({
+      calendarId: 'primary',
+      requestBody: {
+        start: { dateTime, timeZone: zone },
+        end: { dateTime: '2025-11-03T00:00:00Z', timeZone: zone },
+      },
+    });
+    expect(new Date(Date.parse(data.start!.dateTime!)).toISOString()).toBe(instant);
+    expect(data.start?.timeZone).toBe(zone);
+  });
+
+  /** Start instants of a daily series' first four occurrences. */
+  async function dailyFrom(dateTime: string): Promise<string[]> {
+    const { data: series } = await api.events.insert({
+      calendarId: 'primary',
+      requestBody: {
+        start: { dateTime, timeZone: zone },
+        end: { dateTime: '2025-12-01T00:00:00Z', timeZone: zone },
+        recurrence: ['RRULE:FREQ=DAILY;COUNT=4'],
+      },
+    });
+    const { data } = await api.events.instances({ calendarId: 'primary', eventId: series.id! });
+    return (data.items ?? []).map((e) => new Date(Date.parse(e.start!.dateTime!)).toISOString());
+  }
+
+  it('recurs at the zone’s clock time of a start given with an offset, beginning at it', async () => {
+    // The second 01:30 of 2 November: the series starts there, and recurs at 01:30 EST.
+    expect(await dailyFrom('2025-11-02T01:30:00-05:00')).toEqual([
+      '2025-11-02T06:30:00.000Z',
+      '2025-11-03T06:30:00.000Z',
+      '2025-11-04T06:30:00.000Z',
+      '2025-11-05T06:30:00.000Z',
+    ]);
+  });
+
+  it('recurs at a skipped clock time given, though its first day moves past the gap', async () => {
+    expect(await dailyFrom('2025-03-09T02:30:00')).toEqual([
+      '2025-03-09T07:30:00.000Z',
+      '2025-03-10T06:30:00.000Z',
+      '2025-03-11T06:30:00.000Z',
+      '2025-03-12T06:30:00.000Z',
+    ]);
+  });
+});
+
 describe('events.patch', () => {
   it('leaves absent members, clears members sent as null and replaces the attendees whole', async () => {
     const id = g.seed.primary().insert({

@@ -1,3 +1,4 @@
+import { dateIn } from '../../shared/local-days.js';
 import type { AttendeeRecord, EventRecord } from '../../shared/types.js';
 
 const HOUR_MS = 3_600_000;
@@ -28,7 +29,12 @@ function category(event: AnalyzedEvent): string {
   return 'meeting';
 }
 
-function groupKeys(event: AnalyzedEvent, groupBy: string, startMs: number): string[] {
+function groupKeys(
+  event: AnalyzedEvent,
+  groupBy: string,
+  startMs: number,
+  zone: string | undefined,
+): string[] {
   switch (groupBy) {
     case 'category':
       return [category(event)];
@@ -41,7 +47,7 @@ function groupKeys(event: AnalyzedEvent, groupBy: string, startMs: number): stri
         .map((attendee) => attendee.display_name || attendee.email);
     }
     case 'day':
-      return [WEEKDAYS[new Date(startMs).getDay()]!];
+      return [WEEKDAYS[new Date(dateIn(startMs, zone)).getUTCDay()]!];
     default:
       return ['other'];
   }
@@ -49,9 +55,14 @@ function groupKeys(event: AnalyzedEvent, groupBy: string, startMs: number): stri
 
 /**
  * Counts and hours of a range's events. All-day events count as events but add no hours and
- * fall in no group; groups keep the order in which they were first met.
+ * fall in no group; groups keep the order in which they were first met. Weekdays are those of
+ * `zone`, the machine's zone by default.
  */
-export function analyzeTime(events: readonly AnalyzedEvent[], groupBy: string): TimeAnalysis {
+export function analyzeTime(
+  events: readonly AnalyzedEvent[],
+  groupBy: string,
+  zone?: string,
+): TimeAnalysis {
   let totalMs = 0;
   // A Map, so that a name like "__proto__" from a guest list stays an ordinary key.
   const groups = new Map<string, { count: number; hours: number }>();
@@ -61,7 +72,7 @@ export function analyzeTime(events: readonly AnalyzedEvent[], groupBy: string): 
     const durationMs = Date.parse(event.end_time) - startMs;
     if (Number.isNaN(durationMs)) continue;
     totalMs += durationMs;
-    for (const key of groupKeys(event, groupBy, startMs)) {
+    for (const key of groupKeys(event, groupBy, startMs, zone)) {
       const entry = groups.get(key) ?? { count: 0, hours: 0 };
       entry.count += 1;
       entry.hours = roundTenth(entry.hours + durationMs / HOUR_MS);

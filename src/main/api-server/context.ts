@@ -60,5 +60,3 @@ export function bodyObject(request: FastifyRequest): Record<string, unknown> {
     ? (body as Record<string, unknown>)
     : {};
 }
-
-export { utcToday } from '../../shared/utc-date.js';

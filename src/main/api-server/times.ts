@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { dayStart, isTimeZone } from '../../shared/local-days.js';
 import { queryText } from './context.js';
 import { HttpError } from './error-answer.js';
 
@@ -48,15 +49,18 @@ export function isTime(text: string): boolean {
   return isDateTime(text) || isDate(text);
 }
 
-/** Epoch milliseconds of a required time field, or a 400 naming it. */
-export function requireTime(field: string, text: string): number {
+/**
+ * Epoch milliseconds of a required time field, or a 400 naming it. A date alone is the start
+ * of that local day in `zone`, the machine's zone by default.
+ */
+export function requireTime(field: string, text: string, zone?: string): number {
   if (!isTime(text)) {
     throw new HttpError(
       400,
       `${field} must be an ISO 8601 date-time or a YYYY-MM-DD date, got ${JSON.stringify(text)}`,
     );
   }
-  return Date.parse(text);
+  return isDate(text) ? dayStart(text, zone) : Date.parse(text);
 }
 
 /** A YYYY-MM-DD query value, or a 400 naming it. */
@@ -67,21 +71,41 @@ export function requireDate(field: string, text: string): string {
   return text;
 }
 
-/** The `start` and `end` query values, readable, in order and at most `maxDays` apart. */
+/** The `tz` query value whose local days a date means; absent is the machine's own zone. */
+export function queryZone(request: FastifyRequest): string | undefined {
+  const text = queryText(request, 'tz');
+  if (text === undefined || isTimeZone(text)) return text;
+  throw new HttpError(
+    400,
+    `tz must be an IANA time zone such as Europe/Berlin, got ${JSON.stringify(text)}`,
+  );
+}
+
+/**
+ * The `start` and `end` query values, readable, in order and at most `maxDays` apart. Dates
+ * alone are read as local midnights of `zone` and answered as those instants.
+ */
 export function queryRange(
   request: FastifyRequest,
   maxDays: number,
+  zone?: string,
 ): { start: string; end: string; startMs: number; endMs: number } | null {
-  const start = queryText(request, 'start');
-  const end = queryText(request, 'end');
-  if (!start || !end) return null;
-  const startMs = requireTime('start', start);
-  const endMs = requireTime('end', end);
+  const startText = queryText(request, 'start');
+  const endText = queryText(request, 'end');
+  if (!startText || !endText) return null;
+  const startMs = requireTime('start', startText, zone);
+  const endMs = requireTime('end', endText, zone);
   if (endMs <= startMs) throw new HttpError(400, 'end must be after start');
-  if (endMs - startMs > maxDays * DAY_MS) {
+  // Dates count by calendar days: a year of them may be an hour longer across a clock change.
+  const spanMs =
+    isDate(startText) && isDate(endText)
+      ? Date.parse(endText) - Date.parse(startText)
+      : endMs - startMs;
+  if (spanMs > maxDays * DAY_MS) {
     throw new HttpError(400, `The range from start to end may span at most ${maxDays} days`);
   }
-  return { start, end, startMs, endMs };
+  const text = (given: string, ms: number) => (isDate(given) ? new Date(ms).toISOString() : given);
+  return { start: text(startText, startMs), end: text(endText, endMs), startMs, endMs };
 }
 
 /** A whole number of days from the query: absent gives the fallback, else 1 to `max`. */

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startGoogleEmulator, type GoogleEmulator } from '../../../dev/emulators/google/index.js';
 import { signedInGoogle } from '../../../test/fixtures/google.js';
-import { tempDir } from '../../../test/fixtures/records.js';
+import { inTimeZone, tempDir } from '../../../test/fixtures/records.js';
 import type { GoogleCalendarService } from './index.js';
 
 const ANN = 'ann@example.com';
@@ -103,13 +103,19 @@ describe('getFreeBusy', () => {
     await expect(google.getFreeBusy([ANN], ...DAY)).rejects.toThrow(error);
   });
 
-  it('sends a date-only time as midnight UTC, keeping the text as given for the cache', async () => {
-    await google.getFreeBusy([ANN], '2025-03-10', '2025-03-11');
-    expect(queries()[0]?.body).toMatchObject({
-      timeMin: '2025-03-10T00:00:00Z',
-      timeMax: '2025-03-11T00:00:00Z',
-    });
-    await google.getFreeBusy([ANN], '2025-03-10', '2025-03-11');
-    expect(queries()).toHaveLength(1);
-  });
+  it.each([
+    ['Asia/Tokyo', '2025-03-08T15:00:00.000Z', '2025-03-09T15:00:00.000Z'],
+    // Clocks go forward that day: it is 23 hours long.
+    ['America/New_York', '2025-03-09T05:00:00.000Z', '2025-03-10T04:00:00.000Z'],
+  ])(
+    'sends a date-only time as midnight in %s, keeping the text for the cache',
+    async (zone, from, to) => {
+      await inTimeZone(zone, async () => {
+        await google.getFreeBusy([ANN], '2025-03-09', '2025-03-10');
+        expect(queries()[0]?.body).toMatchObject({ timeMin: from, timeMax: to });
+        await google.getFreeBusy([ANN], '2025-03-09', '2025-03-10');
+        expect(queries()).toHaveLength(1);
+      });
+    },
+  );
 });

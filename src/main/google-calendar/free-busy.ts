@@ -1,6 +1,7 @@
 import type { calendar_v3 } from '@googleapis/calendar';
 import type { FreeBusyResult } from '../../shared/types.js';
 import { checkFreeBusy } from './answers.js';
+import { dayStart } from '../../shared/local-days.js';
 
 export const FREEBUSY_TTL_MS = 2 * 60 * 1000;
 const SWEEP_THRESHOLD = 50;
@@ -58,8 +59,9 @@ export class FreeBusyCache {
   }
 }
 
+/** A bare date is the user's own midnight, as everywhere else a date is a local day. */
 function asInstant(text: string): string {
-  return DATE_ONLY.test(text) ? `${text}T00:00:00Z` : text;
+  return DATE_ONLY.test(text) ? new Date(dayStart(text)).toISOString() : text;
 }
 
 function mapFreeBusy(data: calendar_v3.Schema$FreeBusyResponse): FreeBusyResult {

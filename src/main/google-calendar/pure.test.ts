@@ -4,35 +4,36 @@ import { describeGoogleWriteError, isPermanentGoogleError } from './errors.js';
 import { parseGoogleEvent } from './mapping.js';
 import {
   buildFutureSeriesRecurrence,
-  countExcludedBefore,
+  countRuleOccurrencesBefore,
   buildPreviousSeriesRecurrence,
   getSplitBoundary,
   mutateRRule,
 } from './series.js';
+import { inTimeZone } from '../../../test/fixtures/records.js';
 import { buildTimedSlot, buildUpdateRequestBody, mergeAttendees } from './write-bodies.js';
 
 describe('buildTimedSlot', () => {
+  // Each instant is sent as the zone's clocks show it, with the offset that tells which of two
+  // equal clock times is meant; the process runs in another zone, which must not matter.
   it.each([
-    [
-      '2025-03-10T14:00:00Z',
-      'Europe/Berlin',
-      { dateTime: '2025-03-10T15:00:00', timeZone: 'Europe/Berlin' },
-    ],
-    [
-      '2025-03-10T14:00:00.000Z',
-      'America/New_York',
-      { dateTime: '2025-03-10T10:00:00', timeZone: 'America/New_York' },
-    ],
-    [
-      '2025-03-10T23:30:00-05:00',
-      'Asia/Tokyo',
-      { dateTime: '2025-03-11T13:30:00', timeZone: 'Asia/Tokyo' },
-    ],
-    [
-      '2025-03-10T00:30:00Z',
-      'Europe/London',
-      { dateTime: '2025-03-10T00:30:00', timeZone: 'Europe/London' },
-    ],
+    ['2025-03-10T14:00:00Z', 'Europe/Berlin', '2025-03-10T15:00:00+01:00', 'Asia/Tokyo'],
+    ['2025-10-26T01:30:00Z', 'Europe/Berlin', '2025-10-26T02:30:00+01:00', 'America/New_York'],
+    ['2025-10-26T00:30:00.000Z', 'Europe/Berlin', '2025-10-26T02:30:00+02:00', 'UTC'],
+    ['2025-11-02T06:30:00Z', 'America/New_York', '2025-11-02T01:30:00-05:00', 'Europe/Berlin'],
+    ['2025-03-10T23:30:00-05:00', 'Asia/Tokyo', '2025-03-11T13:30:00+09:00', 'Pacific/Honolulu'],
+    ['2025-03-10T20:00:00Z', 'Pacific/Honolulu', '2025-03-10T10:00:00-10:00', 'Asia/Tokyo'],
+    ['2025-03-10T11:00:00Z', 'Pacific/Kiritimati', '2025-03-11T01:00:00+14:00', 'Pacific/Honolulu'],
+    ['2025-04-05T15:15:00Z', 'Australia/Lord_Howe', '2025-04-06T01:45:00+10:30', 'Europe/Berlin'],
+    ['2025-04-05T14:45:00Z', 'Australia/Lord_Howe', '2025-04-06T01:45:00+11:00', 'Europe/Berlin'],
+    ['2025-03-10T00:30:00Z', 'Europe/London', '2025-03-10T00:30:00Z', 'Australia/Lord_Howe'],
+  ])('%s in %s is %s (process in %s)', (text, zone, dateTime, processZone) => {
+    expect(inTimeZone(processZone, () => buildTimedSlot(text, zone))).toEqual({
+      dateTime,
+      timeZone: zone,
+    });
+  });
+
+  it.each([
     [
       '2025-03-10T14:00:00',
       'Europe/Berlin',
@@ -40,7 +41,7 @@ describe('buildTimedSlot', () => {
     ],
     ['garbage+01:00', 'Europe/Berlin', { dateTime: 'garbage', timeZone: 'Europe/Berlin' }],
     ['2025-03-10T14:00:00Z', undefined, { dateTime: '2025-03-10T14:00:00Z' }],
-  ])('%s in %s', (text, zone, expected) => {
+  ])('leaves %s in %s to Google', (text, zone, expected) => {
     expect(buildTimedSlot(text, zone)).toEqual(expected);
   });
 });
@@ -79,25 +80,29 @@ describe('mutateRRule', () => {
   });
 });
 
-describe('countExcludedBefore', () => {
-  // 09:00 in Berlin on Monday 24 March 2025, less a millisecond.
-  const limit = Date.parse('2025-03-24T07:59:59.999Z');
+describe('countRuleOccurrencesBefore', () => {
+  // Weekly on Mondays from 3 March 2025; the chosen occurrence is on 24 March, the fourth.
+  const start = '2025-03-03T09:00:00';
+  const chosen = '2025-03-24T09:00:00';
   it.each([
+    ['a count', ['RRULE:FREQ=WEEKLY;COUNT=10'], start, chosen, 3],
+    ['an end date', ['RRULE:FREQ=WEEKLY;UNTIL=20250505T070000Z'], start, chosen, 3],
     [
-      'in the zone, before and at the limit',
-      ['EXDATE;TZID=Europe/Berlin:20250310T090000,20250324T090000'],
-      1,
+      'excluded and added dates, which COUNT counts and does not count',
+      [
+        'RRULE:FREQ=WEEKLY;COUNT=10',
+        'EXDATE;TZID=Europe/Berlin:20250310T090000',
+        'RDATE;TZID=Europe/Berlin:20250312T090000',
+      ],
+      start,
+      chosen,
+      3,
     ],
-    [
-      'in UTC, in one line with others',
-      ['RRULE:FREQ=WEEKLY', 'EXDATE:20250317T080000Z', 'EXDATE:20250331T070000Z'],
-      1,
-    ],
-    ['as dates', ['EXDATE;VALUE=DATE:20250310,20250317,20250325'], 2],
-    ['floating, in the series zone', ['EXDATE:20250317T090000'], 1],
-    ['none', ['RRULE:FREQ=WEEKLY;COUNT=10'], 0],
-  ])('%s', (_, lines, expected) => {
-    expect(countExcludedBefore(lines, limit, 'Europe/Berlin')).toBe(expected);
+    ['two weekdays', ['RRULE:FREQ=WEEKLY;BYDAY=MO,TH'], start, chosen, 6],
+    ['an all-day series', ['RRULE:FREQ=DAILY;COUNT=30'], '2025-03-03', '2025-03-10', 7],
+    ['a series of added dates only', ['RDATE:20250310T080000Z'], start, chosen, 0],
+  ])('%s', (_name, lines, seriesStart, limit, expected) => {
+    expect(countRuleOccurrencesBefore(lines, seriesStart, limit)).toBe(expected);
   });
 });
 
@@ -306,8 +311,19 @@ describe('update bodies', () => {
       { start: { date: '2025-03-10', dateTime: null, timeZone: null } },
     ],
     [
+      { start: '2025-03-10', end: '2025-03-11' },
+      {
+        start: { date: '2025-03-10', dateTime: null, timeZone: null },
+        end: { date: '2025-03-11', dateTime: null, timeZone: null },
+      },
+    ],
+    [
+      { start: '2025-03-10T08:00:00Z', all_day: false },
+      { start: { dateTime: '2025-03-10T08:00:00Z', date: null } },
+    ],
+    [
       { end: '2025-03-10T14:00:00Z', time_zone: 'Europe/Berlin' },
-      { end: { dateTime: '2025-03-10T15:00:00', timeZone: 'Europe/Berlin' } },
+      { end: { dateTime: '2025-03-10T15:00:00+01:00', timeZone: 'Europe/Berlin', date: null } },
     ],
   ])('%j patches %j', (updates, body) => {
     expect(buildUpdateRequestBody(updates, existing)).toEqual(body);

@@ -29,6 +29,16 @@ export interface EventListing {
 // Entries that are not meetings: the grid has no place for them.
 const SKIPPED_EVENT_TYPES = new Set(['workingLocation', 'focusTime', 'outOfOffice']);
 
+/**
+ * Google drops the milliseconds of a listing's bounds, which would pull an end of 10:00:00.500
+ * back before an event starting at 10:00:00; rounding the end up keeps every asked-for event in.
+ */
+function wholeSecondUp(text: string): string {
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms) || ms % 1000 === 0) return text;
+  return new Date(Math.ceil(ms / 1000) * 1000).toISOString();
+}
+
 export async function listCalendars(api: calendar_v3.Calendar): Promise<CalendarRecord[]> {
   const answer = await api.calendarList.list({ minAccessRole: 'reader' });
   const data = checkListPage<calendar_v3.Schema$CalendarList>(answer, 'a calendar list');
@@ -67,7 +77,7 @@ async function listEventPages(
   } else {
     if (singleEvents) params.orderBy = 'startTime';
     if (options.timeMin) params.timeMin = options.timeMin;
-    if (options.timeMax) params.timeMax = options.timeMax;
+    if (options.timeMax) params.timeMax = wholeSecondUp(options.timeMax);
   }
 
   const events: GoogleEventRecord[] = [];

@@ -154,6 +154,18 @@ describe('listing events', () => {
     expect(emulator.requests.of('events.list')).toHaveLength(calls);
   });
 
+  // Google drops the milliseconds of the bounds: an end of 09:00:00.500 would otherwise miss the
+  // event starting at 09:00:00 that the window holds, and the sync would take it for deleted.
+  it.each([
+    ['an end just after a start', { timeMax: '2025-03-02T09:00:00.500Z' }, ['E1', 'E2']],
+    ['an end on the second', { timeMax: '2025-03-02T09:00:00.000Z' }, ['E1']],
+    ['a start just before an end', { timeMin: '2025-03-01T09:59:59.500Z' }, ['E1', 'E2']],
+  ])('lists what a window with %s holds', async (_name, window, summaries) => {
+    seedDays(2);
+    const { events } = await google.listEvents(cal.id, window);
+    expect(events.map((e) => e.summary)).toEqual(summaries);
+  });
+
   it('leaves out working-location, focus-time and out-of-office entries, counting them', async () => {
     const slot = {
       start: { dateTime: '2025-03-03T09:00:00Z' },

@@ -6,6 +6,7 @@ import {
 } from '../../../dev/emulators/google/index.js';
 import { signedInGoogle } from '../../../test/fixtures/google.js';
 import { tempDir } from '../../../test/fixtures/records.js';
+import { useTimeZone } from '../../../test/fixtures/time-zone.js';
 import type { GoogleCalendarService } from './index.js';
 
 const ME = 'me@example.com';
@@ -68,7 +69,7 @@ function mondays(from: number, to: number, summary: string, time = '09:00'): str
 }
 
 describe('this and following, by the organizer', () => {
-  it('counts a date the rule excludes before the occurrence toward the old part', async () => {
+  it('counts a date the rule excludes before the occurrence toward the old part only', async () => {
     const excluded = 'EXDATE;TZID=Europe/Berlin:20250310T090000';
     weekly('RRULE:FREQ=WEEKLY;COUNT=10', {
       recurrence: ['RRULE:FREQ=WEEKLY;COUNT=10', excluded],
@@ -79,7 +80,7 @@ describe('this and following, by the organizer', () => {
     const { series, occurrences } = onGoogle();
     expect(series.map((entry) => entry.recurrence)).toEqual([
       ['RRULE:FREQ=WEEKLY;COUNT=3', excluded],
-      ['RRULE:FREQ=WEEKLY;COUNT=7', excluded],
+      ['RRULE:FREQ=WEEKLY;COUNT=7'],
     ]);
     // The third Monday stays, and the series still ends on the tenth.
     expect(occurrences).toEqual([
@@ -128,19 +129,20 @@ describe('this and following, by the organizer', () => {
       recurring_event_id: null,
     });
 
-    // Count first, then shorten the old series, then insert the new one; nobody is mailed.
+    // Read its changed occurrences first, then shorten the old series, then insert the new
+    // one; nobody is mailed.
     expect(routes()).toEqual([
       'events.get',
       'events.get',
-      'events.instances',
+      'events.list',
       'events.patch',
       'events.insert',
     ]);
-    const [count, shorten, insert] = ['events.instances', 'events.patch', 'events.insert'].map(
-      (route) => emulator.requests.all().find((r) => r.route === route)!,
+    const [read, shorten, insert] = ['events.list', 'events.patch', 'events.insert'].map((route) =>
+      emulator.requests.all().find((r) => r.route === route)!,
     );
-    expect(count?.query).toMatchObject({
-      timeMax: '2025-03-24T07:59:59.999Z',
+    expect(read?.query).toMatchObject({
+      iCalUID: 'series0001@google.com',
       showDeleted: 'true',
       maxResults: '2500',
     });
@@ -224,9 +226,9 @@ describe('this and following, by the organizer', () => {
 
       await google.updateEvent(cal.id, 'rota000001_20250317', { summary: 'New rota' }, 'all');
 
-      expect(emulator.requests.last('events.instances')?.query.timeMax).toBe(
-        '2025-03-17T00:00:00Z',
-      );
+      expect(emulator.inspect.event(cal.id, 'rota000001')?.recurrence).toEqual([
+        'RRULE:FREQ=WEEKLY;COUNT=2',
+      ]);
       const days = emulator.inspect
         .events(cal.id, { singleEvents: true })
         .map((e) => `${e.start?.date} ${e.summary}`);
@@ -253,7 +255,7 @@ describe('this and following, by the organizer', () => {
     expect(routes()).toEqual([
       'events.get',
       'events.get',
-      'events.instances',
+      'events.list',
       'events.insert',
       'events.delete',
     ]);
@@ -304,7 +306,7 @@ describe('a split that fails leaves one copy of the series', () => {
   });
 
   it.each([
-    { name: 'counting fails', from: 4, route: 'events.instances' as const },
+    { name: 'reading the occurrences fails', from: 4, route: 'events.list' as const },
     { name: 'shortening fails', from: 4, route: 'events.patch' as const },
     {
       name: 'the insert fails after shortening (restored)',
@@ -385,6 +387,30 @@ describe('the conference of a split series', () => {
     expect(created.hangout_link).toEqual(expect.any(String));
   });
 
+  it('is asked for anew when the series’ meeting is still being set up', async () => {
+    emulator.conferences.setPendingReads(Infinity);
+    const series = await google.createEvent(ME, {
+      summary: 'Weekly',
+      start: '2025-03-03T09:00:00',
+      end: '2025-03-03T10:00:00',
+      time_zone: 'Europe/Berlin',
+      recurrence: ['RRULE:FREQ=WEEKLY;COUNT=5'],
+      add_conferencing: true,
+    });
+    const pending = emulator.inspect.event(ME, series.google_id!)?.conferenceData;
+    expect(pending?.entryPoints).toBeUndefined();
+    emulator.conferences.setPendingReads(0);
+
+    const third = `${series.google_id}_20250317T080000Z`;
+    const created = await google.updateEvent(ME, third, { summary: 'Renamed' }, 'all');
+
+    const sent = emulator.requests.last('events.insert')?.body as SeedEvent;
+    expect(sent.conferenceData?.createRequest?.requestId).not.toBe(
+      pending?.createRequest?.requestId,
+    );
+    expect(created.hangout_link).toEqual(expect.any(String));
+  });
+
   it('is dropped when Google will not copy it, and the new series still lands', async () => {
     weekly('RRULE:FREQ=WEEKLY;COUNT=5', meet);
     emulator.faults.fail('events.insert', 400, 'invalid', { message: 'Invalid conference data.' });
@@ -410,5 +436,275 @@ describe('the conference of a split series', () => {
     const created = await google.updateEvent(ME, occurrence(3), { add_conferencing: false }, 'all');
     expect(created.hangout_link).toBeNull();
     expect(emulator.inspect.event(ME, 'series0001')?.hangoutLink).toEqual(expect.any(String));
+  });
+});
+
+/**
+ * Every occurrence on Google until 2026, in time order: its start instant, length in minutes,
+ * title and description; each one once, whichever series holds it.
+ */
+function timeline(calendarId = ME): string[] {
+  return emulator.inspect
+    .events(calendarId, { singleEvents: true, timeMax: '2026-01-01T00:00:00Z' })
+    .map((e) => {
+      const start = Date.parse(e.start!.dateTime!);
+      const minutes = (Date.parse(e.end!.dateTime!) - start) / 60_000;
+      const notes = e.description ? ` (${e.description})` : '';
+      return `${new Date(start).toISOString()} ${minutes} ${e.summary}${notes}`;
+    });
+}
+
+const seriesLines = (calendarId = ME) =>
+  emulator.inspect
+    .events(calendarId)
+    .filter((e) => e.recurrence)
+    .map((e) => e.recurrence);
+
+describe('this and following keeps what was done to single occurrences', () => {
+  /** Eight Mondays with Ann as a guest: the fifth cancelled, the sixth moved to Tuesday
+   *  11:00 for 90 minutes, the seventh with notes of its own. */
+  function arranged(): void {
+    weekly('RRULE:FREQ=WEEKLY;COUNT=8', {
+      attendees: [{ email: 'ann@example.com', responseStatus: 'accepted' }],
+    });
+    emulator.seed
+      .primary()
+      .remove(occurrence(5))
+      .patch(occurrence(6), {
+        start: { dateTime: '2025-04-08T11:00:00+02:00' },
+        end: { dateTime: '2025-04-08T12:30:00+02:00' },
+      })
+      .patch(occurrence(7), { description: 'Bring slides' });
+  }
+
+  it.each([
+    {
+      change: 'a new title from the third Monday',
+      updates: { summary: 'Renamed' },
+      expected: [
+        '2025-03-03T08:00:00.000Z 60 Weekly',
+        '2025-03-10T08:00:00.000Z 60 Weekly',
+        '2025-03-17T08:00:00.000Z 60 Renamed',
+        '2025-03-24T08:00:00.000Z 60 Renamed',
+        '2025-04-08T09:00:00.000Z 90 Renamed',
+        '2025-04-14T07:00:00.000Z 60 Renamed (Bring slides)',
+        '2025-04-21T07:00:00.000Z 60 Renamed',
+      ],
+      exdate: 'EXDATE;TZID=Europe/Berlin:20250331T090000',
+    },
+    {
+      change: 'a later time from the third Monday',
+      updates: {
+        start: '2025-03-17T09:00:00Z',
+        end: '2025-03-17T10:00:00Z',
+        time_zone: 'Europe/Berlin',
+      },
+      // The moved Tuesday stays where it was put; the others keep 10:00 across the clock change.
+      expected: [
+        '2025-03-03T08:00:00.000Z 60 Weekly',
+        '2025-03-10T08:00:00.000Z 60 Weekly',
+        '2025-03-17T09:00:00.000Z 60 Weekly',
+        '2025-03-24T09:00:00.000Z 60 Weekly',
+        '2025-04-08T09:00:00.000Z 90 Weekly',
+        '2025-04-14T08:00:00.000Z 60 Weekly (Bring slides)',
+        '2025-04-21T08:00:00.000Z 60 Weekly',
+      ],
+      exdate: 'EXDATE;TZID=Europe/Berlin:20250331T100000',
+    },
+  ])('$change: carried over, cancelled one excluded, nobody told of them', async (c) => {
+    arranged();
+    emulator.notifications.clear();
+
+    await google.updateEvent(ME, occurrence(3), c.updates, 'all');
+
+    expect(timeline()).toEqual(c.expected);
+    expect(seriesLines()).toEqual([
+      ['RRULE:FREQ=WEEKLY;COUNT=2'],
+      ['RRULE:FREQ=WEEKLY;COUNT=6', c.exdate],
+    ]);
+    // Ann hears of the new series once; shortening and carrying over tell nobody.
+    expect(
+      emulator.notifications
+        .all()
+        .filter((n) => n.recipients.length > 0)
+        .map((n) => n.route),
+    ).toEqual(['events.insert']);
+  });
+
+  it('carries the changed occurrences over when the chosen one is the first', async () => {
+    arranged();
+
+    await google.updateEvent(ME, occurrence(1), { summary: 'Renamed' }, 'all');
+
+    expect(timeline()).toEqual([
+      '2025-03-03T08:00:00.000Z 60 Renamed',
+      '2025-03-10T08:00:00.000Z 60 Renamed',
+      '2025-03-17T08:00:00.000Z 60 Renamed',
+      '2025-03-24T08:00:00.000Z 60 Renamed',
+      '2025-04-08T09:00:00.000Z 90 Renamed',
+      '2025-04-14T07:00:00.000Z 60 Renamed (Bring slides)',
+      '2025-04-21T07:00:00.000Z 60 Renamed',
+    ]);
+    expect(emulator.inspect.event(ME, 'series0001')?.status).toBe('cancelled');
+  });
+
+  it('removes the new series again when an occurrence cannot be carried over', async () => {
+    arranged();
+    const before = { timeline: timeline(), lines: seriesLines() };
+    // The shortening goes through; carrying the moved Tuesday over fails.
+    emulator.faults.fail('events.patch', 503, 'backendError', { after: 1 });
+
+    const split = google.updateEvent(ME, occurrence(3), { summary: 'Renamed' }, 'all');
+
+    await expect(split).rejects.toMatchObject({ code: 503 });
+    expect({ timeline: timeline(), lines: seriesLines() }).toEqual(before);
+  });
+
+  it('counts an earlier occurrence moved past the chosen one by its first schedule', async () => {
+    weekly('RRULE:FREQ=WEEKLY;COUNT=6');
+    emulator.seed.primary().patch(occurrence(2), {
+      start: { dateTime: '2025-03-26T09:00:00+01:00' },
+      end: { dateTime: '2025-03-26T10:00:00+01:00' },
+    });
+
+    await google.updateEvent(ME, occurrence(4), { summary: 'Renamed' }, 'all');
+
+    expect(seriesLines()).toEqual([['RRULE:FREQ=WEEKLY;COUNT=3'], ['RRULE:FREQ=WEEKLY;COUNT=3']]);
+    // The moved second Monday stays with the old part, on the Wednesday it was moved to.
+    expect(timeline()).toEqual([
+      '2025-03-03T08:00:00.000Z 60 Weekly',
+      '2025-03-17T08:00:00.000Z 60 Weekly',
+      '2025-03-24T08:00:00.000Z 60 Renamed',
+      '2025-03-26T08:00:00.000Z 60 Weekly',
+      '2025-03-31T07:00:00.000Z 60 Renamed',
+      '2025-04-07T07:00:00.000Z 60 Renamed',
+    ]);
+  });
+
+  it('gives each part the added and excluded dates that fall in it', async () => {
+    weekly('RRULE:FREQ=WEEKLY;COUNT=5', {
+      recurrence: [
+        'RRULE:FREQ=WEEKLY;COUNT=5',
+        'RDATE;TZID=Europe/Berlin:20250312T090000,20250402T090000',
+        'EXDATE;TZID=Europe/Berlin:20250331T090000',
+      ],
+    });
+    const before = timeline();
+
+    await google.updateEvent(ME, occurrence(4), { summary: 'Renamed' }, 'all');
+
+    // COUNT counts only the rule's own Mondays: three before the fourth, two from it.
+    expect(seriesLines()).toEqual([
+      ['RRULE:FREQ=WEEKLY;COUNT=3', 'RDATE;TZID=Europe/Berlin:20250312T090000'],
+      [
+        'RRULE:FREQ=WEEKLY;COUNT=2',
+        'RDATE;TZID=Europe/Berlin:20250402T090000',
+        'EXDATE;TZID=Europe/Berlin:20250331T090000',
+      ],
+    ]);
+    expect(timeline()).toEqual(
+      before.map((line, i) => (i >= 4 ? line.replace('Weekly', 'Renamed') : line)),
+    );
+    expect(before).toHaveLength(6);
+  });
+});
+
+describe.each([
+  // A daily series at a time the clocks skip or repeat on its fourth day (third for Lord Howe's
+  // 30-minute change), changed from that day on; and zones without such days.
+  {
+    zone: 'America/New_York',
+    what: 'the March gap',
+    first: '2025-03-06',
+    time: '02:30',
+    minutes: 30,
+    processZone: 'Europe/Berlin',
+  },
+  {
+    zone: 'Europe/Berlin',
+    what: 'the March gap',
+    first: '2025-03-27',
+    time: '02:30',
+    minutes: 30,
+    processZone: 'America/New_York',
+  },
+  {
+    zone: 'America/New_York',
+    what: 'the November repeat',
+    first: '2025-10-30',
+    time: '01:30',
+    minutes: 30,
+    processZone: 'Australia/Lord_Howe',
+  },
+  {
+    zone: 'Europe/Berlin',
+    what: 'the October repeat',
+    first: '2025-10-23',
+    time: '02:30',
+    minutes: 30,
+    processZone: 'Pacific/Kiritimati',
+  },
+  {
+    zone: 'Australia/Lord_Howe',
+    what: 'the April repeat',
+    first: '2025-04-03',
+    time: '01:45',
+    minutes: 20,
+    processZone: 'Pacific/Honolulu',
+  },
+  {
+    zone: 'Australia/Lord_Howe',
+    what: 'the October gap',
+    first: '2025-10-02',
+    time: '02:15',
+    minutes: 30,
+    processZone: 'Asia/Tokyo',
+  },
+  {
+    zone: 'Pacific/Kiritimati',
+    what: 'a day ahead of UTC',
+    first: '2025-03-06',
+    time: '00:30',
+    minutes: 45,
+    processZone: 'Pacific/Honolulu',
+  },
+  {
+    zone: 'Pacific/Honolulu',
+    what: 'no clock changes',
+    first: '2025-03-06',
+    time: '23:30',
+    minutes: 60,
+    processZone: 'Pacific/Kiritimati',
+  },
+  {
+    zone: 'Asia/Tokyo',
+    what: 'no clock changes',
+    first: '2025-03-06',
+    time: '08:00',
+    minutes: 30,
+    processZone: 'America/New_York',
+  },
+])('a split on $what in $zone', ({ zone, first, time, minutes, processZone }) => {
+  useTimeZone(processZone);
+
+  it('keeps the series’ clock time for every later occurrence', async () => {
+    const cal = emulator.seed.calendar({ timeZone: zone });
+    const end = new Date(Date.parse(`${first}T${time}:00Z`) + minutes * 60_000);
+    cal.insert({
+      id: 'standup001',
+      summary: 'Daily',
+      start: { dateTime: `${first}T${time}:00`, timeZone: zone },
+      end: { dateTime: end.toISOString().slice(0, 19), timeZone: zone },
+      recurrence: ['RRULE:FREQ=DAILY;COUNT=7'],
+    });
+    const before = timeline(cal.id);
+    const fourth = emulator.inspect.events(cal.id, { singleEvents: true })[3]!;
+
+    await google.updateEvent(cal.id, fourth.id!, { summary: 'Renamed' }, 'all');
+
+    expect(timeline(cal.id)).toEqual(
+      before.map((line, i) => (i >= 3 ? line.replace('Daily', 'Renamed') : line)),
+    );
+    expect(before).toHaveLength(7);
   });
 });

@@ -125,6 +125,22 @@ describe('refreshed tokens', () => {
   });
 });
 
+describe('a refresh token that lapsed with age', () => {
+  it('reads as a lapsed sign-in, not as a failing call', async () => {
+    emulator.oauth.setAccessTokenTtl(30);
+    write(ownFile, grant());
+    emulator.oauth.setRefreshTokenLifetime(0);
+    try {
+      const google = googleServiceFor(emulator, dataDir);
+      const error: unknown = await google.listCalendars().catch((e: unknown) => e);
+      expect(classifyFailure(error)).toBe('auth');
+      expect([google.isAuthorized(), google.needsSignIn()]).toEqual([false, true]);
+    } finally {
+      emulator.oauth.setRefreshTokenLifetime(undefined);
+    }
+  });
+});
+
 describe('a token endpoint that never answers', () => {
   it('fails the call within the time-out, as unreachable, and keeps the sign-in', async () => {
     emulator.oauth.setAccessTokenTtl(30);

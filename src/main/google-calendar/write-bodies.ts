@@ -1,45 +1,27 @@
 import { randomUUID } from 'node:crypto';
 import type { calendar_v3 } from '@googleapis/calendar';
 import type { AttendeeInput, EventChanges, EventInput } from '../../shared/types.js';
+import { zonedDateTime } from '../../shared/zone-clock.js';
 import type { GoogleAttendee, GoogleEvent } from './mapping.js';
 
 export type SendUpdates = 'all' | 'none';
 export type EventSlot = calendar_v3.Schema$EventDateTime;
 
 const ZONED = /(?:[+-]\d{2}:\d{2}|Z)$/i;
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
-/** Google's start or end of a timed event: the wall-clock time the user meant, in `timeZone`. */
+/**
+ * Google's start or end of a timed event. An instant is sent with its offset in `timeZone`:
+ * a wall-clock time alone names two instants in the hour the clocks repeat, and Google would
+ * take the earlier one. The zone still tells Google where a series recurs.
+ */
 export function buildTimedSlot(text: string, timeZone?: string | null): EventSlot {
   if (!timeZone) return { dateTime: text };
   if (ZONED.test(text)) {
     const ms = Date.parse(text);
-    if (!Number.isNaN(ms)) return { dateTime: wallClock(ms, timeZone), timeZone };
+    if (!Number.isNaN(ms)) return { dateTime: zonedDateTime(ms, timeZone), timeZone };
   }
   return { dateTime: text.replace(ZONED, ''), timeZone };
-}
-
-const wallClockFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** The clocks of a zone at an instant, as 2025-03-10T09:00:00. */
-export function wallClock(ms: number, timeZone: string): string {
-  let format = wallClockFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    wallClockFormats.set(timeZone, format);
-  }
-  const part: Record<string, string> = {};
-  for (const { type, value } of format.formatToParts(ms)) part[type] = value;
-  const year = part.year!.padStart(4, '0');
-  return `${year}-${part.month}-${part.day}T${part.hour}:${part.minute}:${part.second}`;
 }
 
 function datePart(text: string): string {
@@ -131,10 +113,13 @@ export function buildUpdateRequestBody(
   if (updates.description !== undefined) body.description = updates.description;
   if (updates.location !== undefined) body.location = updates.location;
   if (updates.start !== undefined || updates.end !== undefined || updates.all_day !== undefined) {
-    const slot = (text: string): EventSlot =>
-      updates.all_day === true
-        ? { date: datePart(text), dateTime: null, timeZone: null }
-        : buildTimedSlot(text, updates.time_zone);
+    const slot = (text: string): EventSlot => {
+      // A date alone moves an all-day event: it can never be the time of a timed one.
+      const allDay = updates.all_day ?? DATE_ONLY.test(text);
+      if (allDay) return { date: datePart(text), dateTime: null, timeZone: null };
+      // A patch merges into the stored slot: a date left beside the time makes Google refuse it.
+      return { ...buildTimedSlot(text, updates.time_zone), date: null };
+    };
     if (updates.start !== undefined) body.start = slot(updates.start);
     if (updates.end !== undefined) body.end = slot(updates.end);
   }
@@ -158,7 +143,13 @@ export function buildUpdateRequestBody(
 
 /** What Google would otherwise lose when an event is rebuilt as a new one. */
 export function carryOverEventDetails(body: GoogleEvent, source: GoogleEvent): GoogleEvent {
-  if (source.conferenceData) body.conferenceData = source.conferenceData;
+  // A meeting still being set up is only its create request, which Google would ignore as
+  // already used: the new series asks for its own.
+  if (source.conferenceData) {
+    body.conferenceData = source.conferenceData.entryPoints?.length
+      ? source.conferenceData
+      : conferenceRequest();
+  }
   if (source.attachments && source.attachments.length > 0) body.attachments = source.attachments;
   if (source.extendedProperties) body.extendedProperties = source.extendedProperties;
   for (const flag of [

@@ -69,7 +69,7 @@ export async function updateEvent(
       }
       const boundary = getSplitBoundary(occurrence);
       if (boundary && parent.recurrence && parent.recurrence.length > 0) {
-        return splitSeries(api, calendarId, parent, occurrence, updates, boundary);
+        return splitSeries(api, calendarId, parent, occurrence, updates);
       }
     }
   }

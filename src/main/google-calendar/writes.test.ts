@@ -6,6 +6,7 @@ import {
 } from '../../../dev/emulators/google/index.js';
 import { signedInGoogle } from '../../../test/fixtures/google.js';
 import { tempDir } from '../../../test/fixtures/records.js';
+import { useTimeZone } from '../../../test/fixtures/time-zone.js';
 import type { EventChanges } from '../../shared/types.js';
 import {
   describeGoogleWriteError,
@@ -68,7 +69,7 @@ function bossSeries(): string {
 }
 
 describe('createEvent', () => {
-  it('sends the wall-clock time in the zone, guests, reminders and a Meet request, notifying guests', async () => {
+  it('sends the time as the zone’s clocks show it with their offset, guests, reminders and a Meet request, notifying guests', async () => {
     const event = await google.createEvent(ME, {
       summary: 'Review',
       start: '2025-03-10T14:00:00Z',
@@ -84,8 +85,8 @@ describe('createEvent', () => {
     expect(request.query).toMatchObject({ sendUpdates: 'all', conferenceDataVersion: '1' });
     expect(request.body).toEqual({
       summary: 'Review',
-      start: { dateTime: '2025-03-10T10:00:00', timeZone: 'America/New_York' },
-      end: { dateTime: '2025-03-10T11:00:00', timeZone: 'America/New_York' },
+      start: { dateTime: '2025-03-10T10:00:00-04:00', timeZone: 'America/New_York' },
+      end: { dateTime: '2025-03-10T11:00:00-04:00', timeZone: 'America/New_York' },
       attendees: [{ email: 'ann@example.com' }, { email: 'bob@example.com', optional: true }],
       reminders: { useDefault: false, overrides: [{ method: 'popup', minutes: 10 }] },
       colorId: '5',
@@ -162,8 +163,8 @@ describe('updateEvent', () => {
     expect(sent('events.patch').body).toEqual({
       summary: 'New',
       location: '',
-      start: { dateTime: '2025-03-10T16:00:00', timeZone: 'Europe/Berlin' },
-      end: { dateTime: '2025-03-10T17:00:00', timeZone: 'Europe/Berlin' },
+      start: { dateTime: '2025-03-10T16:00:00+01:00', timeZone: 'Europe/Berlin', date: null },
+      end: { dateTime: '2025-03-10T17:00:00+01:00', timeZone: 'Europe/Berlin', date: null },
     });
     expect(event).toMatchObject({
       summary: 'New',
@@ -174,19 +175,39 @@ describe('updateEvent', () => {
     });
   });
 
-  it('turns a timed event into an all-day one', async () => {
-    const id = primary.insert({ summary: 'Offsite', ...slot });
-    const event = await google.updateEvent(ME, id, {
-      start: '2025-03-10',
-      end: '2025-03-11',
-      all_day: true,
-    });
-    expect(event).toMatchObject({
-      all_day: true,
-      start_date: '2025-03-10',
-      end_date: '2025-03-11',
-    });
-    expect(onGoogle(id)?.start).toEqual({ date: '2025-03-10' });
+  it.each([
+    {
+      change: 'a timed event into an all-day one',
+      was: slot,
+      updates: { start: '2025-03-10', end: '2025-03-11', all_day: true },
+      now: [{ date: '2025-03-10' }, { date: '2025-03-11' }],
+    },
+    {
+      change: 'an all-day event into a timed one',
+      was: { start: { date: '2025-03-10' }, end: { date: '2025-03-11' } },
+      updates: {
+        start: '2025-03-10T08:00:00Z',
+        end: '2025-03-10T09:30:00Z',
+        all_day: false,
+        time_zone: 'Europe/Berlin',
+      },
+      now: [
+        { dateTime: '2025-03-10T09:00:00+01:00', timeZone: 'Europe/Berlin' },
+        { dateTime: '2025-03-10T10:30:00+01:00', timeZone: 'Europe/Berlin' },
+      ],
+    },
+    {
+      change: 'an all-day event into a timed one, in UTC without a zone',
+      was: { start: { date: '2025-03-10' }, end: { date: '2025-03-12' } },
+      updates: { start: '2025-03-10T08:00:00Z', end: '2025-03-10T09:00:00Z', all_day: false },
+      now: [{ dateTime: '2025-03-10T09:00:00+01:00' }, { dateTime: '2025-03-10T10:00:00+01:00' }],
+    },
+  ])('turns $change', async ({ was, updates, now }) => {
+    const id = primary.insert({ summary: 'Offsite', ...was });
+    const event = await google.updateEvent(ME, id, updates);
+    const stored = onGoogle(id);
+    expect([stored?.start, stored?.end]).toEqual(now);
+    expect(event).toMatchObject({ all_day: updates.all_day });
   });
 
   it('rewrites the guest list without wiping the answers of guests who stay', async () => {
@@ -296,6 +317,75 @@ describe('updateEvent', () => {
     expect(Boolean(event.hangout_link)).toBe(meet);
     expect(Boolean(onGoogle(id)?.conferenceData)).toBe(meet);
     if (has && meet) expect(event.hangout_link).toBe(linkBefore);
+  });
+});
+
+describe.each([
+  // Events in the hour the clocks repeat, at the second of the two equal clock times (Lord Howe
+  // repeats half an hour), and in zones without such an hour; the process runs elsewhere.
+  {
+    zone: 'Europe/Berlin',
+    start: '2025-10-26T01:30:00Z',
+    end: '2025-10-26T02:00:00Z',
+    processZone: 'America/New_York',
+  },
+  {
+    zone: 'America/New_York',
+    start: '2025-11-02T06:30:00Z',
+    end: '2025-11-02T07:00:00Z',
+    processZone: 'Australia/Lord_Howe',
+  },
+  {
+    zone: 'America/New_York',
+    start: '2025-11-02T05:45:00Z',
+    end: '2025-11-02T06:45:00Z',
+    processZone: 'Europe/Berlin',
+  },
+  {
+    zone: 'Australia/Lord_Howe',
+    start: '2025-04-05T15:05:00Z',
+    end: '2025-04-05T15:25:00Z',
+    processZone: 'Pacific/Kiritimati',
+  },
+  {
+    zone: 'Asia/Tokyo',
+    start: '2025-11-02T06:30:00Z',
+    end: '2025-11-02T07:00:00Z',
+    processZone: 'Pacific/Honolulu',
+  },
+  {
+    zone: 'Pacific/Honolulu',
+    start: '2025-11-02T06:30:00Z',
+    end: '2025-11-02T07:00:00Z',
+    processZone: 'Asia/Tokyo',
+  },
+  {
+    zone: 'Pacific/Kiritimati',
+    start: '2025-11-02T06:30:00Z',
+    end: '2025-11-02T07:00:00Z',
+    processZone: 'Europe/Berlin',
+  },
+])('an event at $start in $zone', ({ zone, start, end, processZone }) => {
+  useTimeZone(processZone);
+
+  /** Where Google holds the event: its start instant and its length in minutes. */
+  const held = (id: string) => {
+    const event = onGoogle(id)!;
+    const from = Date.parse(event.start!.dateTime!);
+    return [new Date(from).toISOString(), (Date.parse(event.end!.dateTime!) - from) / 60_000];
+  };
+  const meant = [new Date(start).toISOString(), (Date.parse(end) - Date.parse(start)) / 60_000];
+
+  it('is created at that instant, for its length', async () => {
+    const event = await google.createEvent(ME, { summary: 'Late', start, end, time_zone: zone });
+    expect(held(event.google_id)).toEqual(meant);
+    expect(onGoogle(event.google_id)?.start?.timeZone).toBe(zone);
+  });
+
+  it('lands there when dragged, for its length', async () => {
+    const id = primary.insert({ summary: 'Late', ...slot });
+    await google.updateEvent(ME, id, { start, end, time_zone: zone });
+    expect(held(id)).toEqual(meant);
   });
 });
 

@@ -21,6 +21,14 @@ export const instant = isoText(
 
 export const day = isoText(z.iso.date(), 'date', 'Expected a date, YYYY-MM-DD');
 
+// Left out, the app reads days in its own zone: the one the user's calendar window shows.
+export const dayZone = z
+  .string()
+  .min(1)
+  .describe(
+    "An IANA time zone such as Europe/Berlin whose days are meant; the user's computer's by default",
+  );
+
 export const eventTime = z.union([instant, day], {
   error: 'Expected an ISO 8601 date-time with an offset, or a date YYYY-MM-DD',
 });

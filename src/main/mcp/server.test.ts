@@ -7,6 +7,7 @@ import {
 } from '../../../dev/emulators/google/index.js';
 import { closedPort, startApiHarness, type ApiHarness } from '../../../test/fixtures/api-server.js';
 import { callTool, connectToolServer } from '../../../test/fixtures/mcp-client.js';
+import { googleEvent, inTimeZone } from '../../../test/fixtures/records.js';
 import type { EventRecord } from '../../shared/types.js';
 import { TOOLS } from './tools.js';
 
@@ -232,4 +233,44 @@ describe('failures come back as tool errors that say what to do', () => {
       await offline.close();
     }
   });
+});
+
+describe("the day tools' default date", () => {
+  // The API runs in this process, so its zone is the one the user's window shows. At this
+  // moment Kiritimati has begun 11 March while UTC is still on the 10th.
+  const zone = 'Pacific/Kiritimati';
+  const now = Date.parse('2026-03-11T00:30:00+14:00');
+
+  beforeAll(() => {
+    const at = (google_id: string, summary: string, start: string, end: string) =>
+      api.cache.upsertEvent(
+        googleEvent({ google_id, summary, calendar_id: ME, start_time: start, end_time: end }),
+      );
+    at('yesterday', 'Last night', '2026-03-10T20:00:00+14:00', '2026-03-10T21:00:00+14:00');
+    at('breakfast', 'Breakfast', '2026-03-11T08:00:00+14:00', '2026-03-11T09:00:00+14:00');
+  });
+
+  it.each([
+    ["the user's computer", {}, '2026-03-11'],
+    ['a named zone', { time_zone: 'Pacific/Honolulu' }, '2026-03-10'],
+  ])("is today on %s's clocks", (_name, zoneArgs, today) =>
+    inTimeZone(zone, async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(now);
+      try {
+        const summaries = (answer: { json: unknown }) =>
+          (answer.json as { events: EventRecord[] }).events.map((e) => e.summary);
+        const agenda = await call(client, 'get_agenda', { days: 1, ...zoneArgs });
+        expect(agenda.isError, agenda.text).toBe(false);
+        expect(summaries(agenda)).toEqual(['Breakfast']);
+        expect(summaries(await call(client, 'get_today', zoneArgs))).toEqual(['Breakfast']);
+        const plan = await call(client, 'get_day_plan', zoneArgs);
+        expect(plan.json).toMatchObject({ date: today });
+        expect(summaries(plan)).toEqual(['Breakfast']);
+        expect(plan.text).toContain(`1 event on ${today}`);
+      } finally {
+        vi.useRealTimers();
+      }
+    }),
+  );
 });

@@ -13,6 +13,7 @@ import type { OrvelApi } from './api-client.js';
 import {
   calendarId,
   day,
+  dayZone,
   eventFields,
   eventId,
   eventTime,
@@ -165,14 +166,18 @@ const getAgenda = tool({
   name: 'get_agenda',
   title: 'Agenda of coming days',
   description:
-    'The events of a number of days from a date (today in UTC by default, 7 days by default).',
+    "The events of a number of local days from a date (today on the user's computer by " +
+    'default, 7 days by default), all-day events on the days they cover.',
   input: z.object({
     date: day.optional().describe('The first day, YYYY-MM-DD'),
     days: z.number().int().min(1).max(90).optional().describe('How many days; 7 by default'),
+    time_zone: dayZone.optional(),
   }),
   annotations: READS,
-  async run(api, { date, days }) {
-    const data = (await api.get('/api/agenda', { date, days })) as { events: EventRecord[] };
+  async run(api, { date, days, time_zone }) {
+    const data = (await api.get('/api/agenda', { date, days, tz: time_zone })) as {
+      events: EventRecord[];
+    };
     const heading = `in the ${plural(days ?? 7, 'day')} from ${date ?? 'today'}`;
     return { data, summary: eventListSummary(heading, data.events) };
   },
@@ -182,10 +187,10 @@ const getToday = tool({
   name: 'get_today',
   title: "Today's events",
   description: "The events of today, the local calendar day of the user's computer.",
-  input: z.object({}),
+  input: z.object({ time_zone: dayZone.optional() }),
   annotations: READS,
-  async run(api) {
-    const data = (await api.get('/api/today')) as { events: EventRecord[] };
+  async run(api, { time_zone }) {
+    const data = (await api.get('/api/today', { tz: time_zone })) as { events: EventRecord[] };
     return { data, summary: eventListSummary('today', data.events) };
   },
 });
@@ -382,12 +387,15 @@ const getDayPlan = tool({
   name: 'get_day_plan',
   title: 'Day plan',
   description:
-    "One day's events together with the tasks the task app (Tuvik) has for today; the tasks " +
+    "One local day's events together with the tasks the task app (Tuvik) has for today; the tasks " +
     'are empty when that app is not running.',
-  input: z.object({ date: day.optional().describe('YYYY-MM-DD; today in UTC by default') }),
+  input: z.object({
+    date: day.optional().describe("YYYY-MM-DD; today on the user's computer by default"),
+    time_zone: dayZone.optional(),
+  }),
   annotations: OUTSIDE_READS,
-  async run(api, { date }) {
-    const data = (await api.get('/api/day-plan', { date })) as {
+  async run(api, { date, time_zone }) {
+    const data = (await api.get('/api/day-plan', { date, tz: time_zone })) as {
       events: EventRecord[];
       tasks: unknown[];
       date: string;

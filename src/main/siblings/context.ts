@@ -1,7 +1,7 @@
 import type { EventContext, EventRecord } from '../../shared/types.js';
 import type { CacheStore } from '../cache-store/index.js';
 import { errorMessage } from '../google-calendar/errors.js';
-import { utcToday } from '../../shared/utc-date.js';
+import { todayIn } from '../../shared/local-days.js';
 import { SIBLING_TIMEOUTS, fromQuery, type SiblingApps } from './clients.js';
 
 const CONTEXT_GUESTS = 5;
@@ -14,17 +14,21 @@ export interface DayPlan {
   date: string;
 }
 
-/** A day's events with the task app's tasks; without the task app the plan has no tasks. */
+/**
+ * A local day's events with the task app's tasks; without the task app the plan has no tasks.
+ * The day is one of `zone`, the machine's zone by default; today's when no date is given.
+ */
 export async function buildDayPlan(
   cache: CacheStore,
   siblings: SiblingApps,
-  date: string = utcToday(),
+  given?: string,
+  zone?: string,
 ): Promise<DayPlan> {
+  const date = given ?? todayIn(zone);
   if (!DATE_ONLY.test(date) || Number.isNaN(Date.parse(date))) {
     throw new Error(`Invalid day-plan date: ${JSON.stringify(date)} (expected YYYY-MM-DD)`);
   }
-  // From the date's UTC midnight to one calendar day later, over the visible calendars.
-  const events = cache.getAgenda(date, 1);
+  const events = cache.getAgenda(date, 1, zone);
   let tasks: unknown[] = [];
   try {
     tasks = await siblings.tuvik.todayTasks(SIBLING_TIMEOUTS.todayTasks);

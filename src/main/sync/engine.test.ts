@@ -376,6 +376,90 @@ describe('outbound queue', () => {
     expect(cache.getEvent(event.id)).toMatchObject({ summary: 'Renamed', pending_action: null });
   });
 
+  it.each([
+    {
+      change: 'an all-day event given hours',
+      was: { start: { date: 'DAY3' }, end: { date: 'DAY4' } },
+      changes: { all_day: false, start: 'DAY3T08:00:00Z', end: 'DAY3T09:30:00Z' },
+      now: { start: { dateTime: 'DAY3T08:00:00Z' }, end: { dateTime: 'DAY3T09:30:00Z' } },
+    },
+    {
+      change: 'a timed event made all-day',
+      was: { start: { dateTime: 'DAY3T08:00:00Z' }, end: { dateTime: 'DAY3T09:00:00Z' } },
+      changes: { all_day: true, start: 'DAY3', end: 'DAY5' },
+      now: { start: { date: 'DAY3' }, end: { date: 'DAY5' } },
+    },
+    {
+      change: 'an all-day event moved by its dates alone',
+      was: { start: { date: 'DAY3' }, end: { date: 'DAY4' } },
+      changes: { start: 'DAY5', end: 'DAY6' },
+      now: { start: { date: 'DAY5' }, end: { date: 'DAY6' } },
+    },
+  ])('sends $change made while Google was out of reach', async ({ was, changes, now }) => {
+    const days = (value: object) =>
+      JSON.parse(
+        JSON.stringify(value).replace(/DAY(\d)/g, (_, n: string) => at(Number(n)).slice(0, 10)),
+      ) as Record<string, string>;
+    const event = await syncedEvent('Offsite', days(was));
+    // Google is out of reach when the change is made: it waits in the queue.
+    emulator.faults.disconnect('events.patch');
+    expect((await engine.commands.update(event.id, days(changes))).queued).toBe(true);
+    await engine.processQueue();
+
+    const onGoogle = emulator.inspect.event(ME, event.google_id!)!;
+    const instant = (slot: { dateTime?: string | null; date?: string | null } = {}) =>
+      slot.date ? { date: slot.date } : { dateTime: new Date(slot.dateTime!).toISOString() };
+    expect({ start: instant(onGoogle.start), end: instant(onGoogle.end) }).toEqual(
+      JSON.parse(JSON.stringify(days(now)).replace(/Z"/g, '.000Z"')),
+    );
+    expect(cache.getPendingEvents()).toEqual([]);
+    expect(engine.getStatusRecord().refused).toEqual([]);
+  });
+
+  describe('a queued change Google refuses for good leaves no pending mark', () => {
+    const weekly = () =>
+      emulator.seed.primary().insert({
+        summary: 'Weekly',
+        start: { dateTime: at(1), timeZone: 'UTC' },
+        end: { dateTime: at(1, 10), timeZone: 'UTC' },
+        recurrence: ['RRULE:FREQ=DAILY;COUNT=3'],
+      });
+
+    it('nor deletes anything else when the whole series may not be deleted', async () => {
+      weekly();
+      await engine.fullSync();
+      const second = cache.getEventsInRange(at(0), at(5))[1]!;
+      emulator.faults.disconnect('events.delete');
+      expect((await engine.commands.delete(second.id, 'all')).queued).toBe(true);
+      emulator.faults.fail('events.delete', 403, 'forbidden', { times: 5 });
+      await engine.processQueue();
+      await engine.processQueue();
+
+      expect(cache.getPendingEvents()).toEqual([]);
+      expect(cache.getEvent(second.id)?.pending_action).toBeNull();
+      expect(emulator.inspect.events(ME, { singleEvents: true })).toHaveLength(3);
+      expect(engine.getStatusRecord().refused.map((r) => [r.summary, r.action])).toEqual([
+        ['Weekly', 'delete'],
+      ]);
+    });
+
+    it('and drops an occurrence whose series is gone', async () => {
+      const series = weekly();
+      await engine.fullSync();
+      const second = cache.getEventsInRange(at(0), at(5))[1]!;
+      emulator.faults.disconnect('events.patch');
+      expect((await engine.commands.update(second.id, { summary: 'Just this one' })).queued).toBe(
+        true,
+      );
+      emulator.seed.primary().remove(series);
+      await engine.processQueue();
+
+      expect(cache.getPendingEvents()).toEqual([]);
+      expect(cache.getEvent(second.id)).toBeNull();
+      expect(engine.getStatusRecord().refused.map((r) => r.action)).toEqual(['update']);
+    });
+  });
+
   it('sends an answer made offline and keeps it locally', async () => {
     const event = await syncedEvent('Invite', {
       organizer: { email: 'boss@example.com' },

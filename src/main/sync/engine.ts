@@ -322,6 +322,7 @@ export class SyncEngine {
               this.cache.updateCalendarSyncToken(calendar.id, listing.nextSyncToken);
             }
           });
+          await this.checkUnlisted(calendar.id, live, timeMin, timeMax, listedSince);
         } catch (error) {
           this.noteFailure(error);
           failures.set(calendar.id, errorMessage(error));
@@ -344,6 +345,43 @@ export class SyncEngine {
       else this.noteFailure(error);
     }
     this.notifyRenderer();
+  }
+
+  /**
+   * Rows the listing did not show but reconciling spared, as written once it was under way.
+   * The write mark counts whole seconds, so a row written just before the listing is among
+   * them; the new token will not report its deletion again, so each is asked for.
+   */
+  private async checkUnlisted(
+    calendarId: string,
+    live: ReadonlySet<string>,
+    timeMin: string,
+    timeMax: string,
+    listedSince: string,
+  ): Promise<void> {
+    const unlisted = this.cache
+      .getEventsInRange(timeMin, timeMax, [calendarId])
+      .filter(
+        (row) =>
+          row.google_id &&
+          !live.has(row.google_id) &&
+          !row.local_only &&
+          !row.pending_action &&
+          row.updated_at >= listedSince,
+      );
+    for (const row of unlisted) {
+      try {
+        const found = await this.google.getEvent(calendarId, row.google_id!);
+        this.cache.transaction(() => this.storeEvent(found));
+      } catch (error) {
+        const status = googleErrorStatus(error);
+        if (status === 404 || status === 410) {
+          this.cache.deleteCancelledEvent(row.google_id!, calendarId);
+        } else {
+          console.warn(`[Orvel Sync] Could not check ${row.google_id}:`, errorMessage(error));
+        }
+      }
+    }
   }
 
   /** Stores one event of a listing; a cancelled one is removed. Answers whether it was handled. */

@@ -33,13 +33,16 @@ const STEPS = 50;
 interface Meant {
   calendar: string;
   summary: string;
+  /** Instants; for an all-day event the UTC midnights of its first and its end date. */
   start: number;
   end: number;
+  allDay?: boolean;
 }
 
 const ACTIONS = {
   create: 12,
   update: 16,
+  allDay: 5,
   occurrence: 6,
   delete: 7,
   rsvp: 6,
@@ -62,9 +65,17 @@ const WEIGHT = Object.values(ACTIONS).reduce((sum, w) => sum + w, 0);
 const base = Date.UTC(2031, 0, 6, 9); // far enough ahead to stay inside every sync window
 const slot = (hours: number) => new Date(base + hours * HOUR).toISOString();
 const iso = (ms: number) => new Date(ms).toISOString();
-const line = (m: Meant) => `${m.calendar}|${m.summary}|${m.start}|${m.end}`;
+const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+const line = (m: Meant) =>
+  `${m.calendar}|${m.summary}|${m.allDay ? `${day(m.start)}..${day(m.end)}` : `${m.start}|${m.end}`}`;
 const rowLine = (e: EventRecord) =>
-  `${e.calendar_id}|${e.summary}|${Date.parse(e.start_time)}|${Date.parse(e.end_time)}`;
+  line({
+    calendar: e.calendar_id,
+    summary: e.summary,
+    start: Date.parse(e.start_time),
+    end: Date.parse(e.end_time),
+    allDay: e.all_day,
+  });
 const canonical = (value: Record<string, unknown>) =>
   JSON.stringify(Object.fromEntries(Object.entries(value).sort(([a], [b]) => a.localeCompare(b))));
 /** One turn of the event loop: lets answers of the loopback server arrive. */
@@ -227,13 +238,30 @@ async function runSequence(seed: number): Promise<void> {
       changes.summary = next.summary;
     }
     if (which >= 0.4) {
-      const shift = (Math.floor(random() * 4) - 2 || 1) * HOUR;
+      // An all-day event moves by whole days.
+      const shift = (Math.floor(random() * 4) - 2 || 1) * (current.allDay ? 24 * HOUR : HOUR);
       next.start += shift;
       next.end += shift;
-      changes.start = iso(next.start);
-      changes.end = iso(next.end);
+      changes.start = current.allDay ? day(next.start) : iso(next.start);
+      changes.end = current.allDay ? day(next.end) : iso(next.end);
     }
     return { changes, next };
+  };
+
+  /** A timed event made all-day on its day (or two), or an all-day one given hours again. */
+  const toggleAllDay = (id: string): { changes: EventChanges; next: Meant } => {
+    const current = meant.get(id)!;
+    if (current.allDay) {
+      const start = current.start + (8 + Math.floor(random() * 10)) * HOUR;
+      const next = { ...current, start, end: start + HOUR, allDay: false };
+      const changes: EventChanges = { all_day: false, start: iso(start), end: iso(start + HOUR) };
+      if (chance(0.5)) changes.time_zone = pick(['UTC', 'Europe/Berlin', 'Australia/Lord_Howe']);
+      return { changes, next };
+    }
+    const start = Date.parse(day(current.start));
+    const end = start + (chance(0.7) ? 1 : 2) * 24 * HOUR;
+    const next = { ...current, start, end, allDay: true };
+    return { changes: { all_day: true, start: day(start), end: day(end) }, next };
   };
 
   const refusedOrNull = async (change: Promise<unknown>): Promise<ChangeError | null> => {
@@ -395,6 +423,19 @@ async function runSequence(seed: number): Promise<void> {
         const { changes, next } = edit(id);
         note(`${action} ${meant.get(id)!.summary} ${JSON.stringify(changes)}`);
         await commands.update(id, changes, 'single');
+        meant.set(id, next);
+        return action;
+      }
+      case 'allDay': {
+        const ids = editable(singles());
+        if (ids.length === 0) return perform('tick');
+        // Half the time one made all-day before, so that both ways are taken as often.
+        const allDay = ids.filter((id) => meant.get(id)!.allDay);
+        const id = allDay.length > 0 && chance(0.5) ? pick(allDay) : pick(ids);
+        const { changes, next } = toggleAllDay(id);
+        note(`allDay ${meant.get(id)!.summary} ${JSON.stringify(changes)}`);
+        const { queued } = await commands.update(id, changes, 'single');
+        saw(`${next.allDay ? 'made all-day' : 'given hours'}, ${queued ? 'queued' : 'sent'}`);
         meant.set(id, next);
         return action;
       }
@@ -695,8 +736,9 @@ async function runSequence(seed: number): Promise<void> {
         line({
           calendar,
           summary: e.summary ?? '',
-          start: Date.parse(e.start!.dateTime!),
-          end: Date.parse(e.end!.dateTime!),
+          start: Date.parse(e.start!.dateTime ?? e.start!.date!),
+          end: Date.parse(e.end!.dateTime ?? e.end!.date!),
+          allDay: Boolean(e.start!.date),
         }),
       ),
   ).sort();
@@ -747,6 +789,7 @@ function rowMeant(event: EventRecord): Meant {
     summary: event.summary,
     start: Date.parse(event.start_time),
     end: Date.parse(event.end_time),
+    allDay: event.all_day,
   };
 }
 

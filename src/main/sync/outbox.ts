@@ -486,9 +486,22 @@ export class Outbox {
       if (row) this.forgetCreate(row.id);
       return;
     }
-    if (row) await this.restore(row);
+    // A refused delete of a whole series leaves the occurrence it was asked on marked.
+    const marked =
+      record.action === 'delete'
+        ? this.cache
+            .getPendingEvents()
+            .filter(
+              (r) =>
+                r.recurring_event_id === record.event_id &&
+                r.pending_action === 'delete' &&
+                r.id !== row?.id,
+            )
+        : [];
+    for (const each of row ? [row, ...marked] : marked) await this.restore(each);
     // Listed under the event as Google has it again, not as the refused change named it.
-    const restored = row ? (this.cache.getEvent(row.id) ?? row) : null;
+    const first = row ?? marked[0] ?? null;
+    const restored = first ? (this.cache.getEvent(first.id) ?? first) : null;
     if (list) this.listRefusal(record.action, record.payload, restored, error);
   }
 
@@ -537,7 +550,9 @@ export class Outbox {
       const copy = await this.google.getEvent(row.calendar_id, row.google_id);
       this.cache.transaction(() => {
         settle();
-        this.storeAnswer(row.id, copy, true);
+        // Google still answers for a deleted occurrence, as cancelled: it is gone.
+        if (copy.status === 'cancelled') this.cache.deleteEvent(row.id);
+        else this.storeAnswer(row.id, copy, true);
       });
     } catch (error) {
       const status = googleErrorStatus(error);
@@ -592,7 +607,13 @@ export class Outbox {
           return { kind: 'done' };
         } catch (error) {
           console.log(`[Orvel Sync] Pending event ${row.id} failed:`, errorMessage(error));
-          return { kind: 'failed', failure: this.noteFailure(error), error };
+          const failure = this.noteFailure(error);
+          if (failure === 'permanent') {
+            // Refused for good: the event shows Google's version again, and the user hears.
+            await this.restore(row);
+            this.listRefusal('delete', null, this.cache.getEvent(row.id) ?? row, error);
+          }
+          return { kind: 'failed', failure, error };
         }
       });
     }

@@ -17,8 +17,8 @@ describe('wallClockToInstant', () => {
     ['midnight, east of UTC', '2025-06-01T00:00:00', 'Asia/Tokyo', utc(2025, 4, 31, 15)],
     // Fall back: 01:30 happens twice; the first (daylight) reading settles at once.
     ['repeated hour', '2025-11-02T01:30:00', 'America/New_York', utc(2025, 10, 2, 5, 30)],
-    // Spring forward: 02:30 never happens; three rounds end on the last guess.
-    ['skipped hour', '2025-03-30T02:30', 'Europe/Berlin', utc(2025, 2, 30, 0, 30)],
+    // Spring forward: 02:30 never happens; as Google reads it, it moves on to 03:30.
+    ['skipped hour', '2025-03-30T02:30', 'Europe/Berlin', utc(2025, 2, 30, 1, 30)],
   ])('%s', (_case, text, zone, expected) => {
     expect(wallClockToInstant(text, zone)).toBe(expected);
   });

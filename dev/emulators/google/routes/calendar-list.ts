@@ -6,9 +6,11 @@ import {
   type CalendarListEntry,
   type CalendarRecord,
 } from '../model.js';
+import { pagingScope } from '../paging.js';
 import type { Call, Reply, Route } from '../router.js';
 
 const ROLES = ['freeBusyReader', 'reader', 'writer', 'owner'] as const;
+const SYNC_RESTRICTED = ['minAccessRole', 'showOwnOrganizationOnly'];
 
 export function renderEntry(cal: CalendarRecord): CalendarListEntry {
   return {
@@ -35,18 +37,28 @@ export function renderEntry(cal: CalendarRecord): CalendarListEntry {
 function list(ctx: EmulatorContext, call: Call): Reply {
   const q = call.query;
   const syncToken = q.string('syncToken');
-  if (syncToken !== undefined && q.has('minAccessRole')) throw syncTokenWithRequestRestrictions();
+  if (syncToken !== undefined) {
+    // Incremental results always hold deleted and hidden entries; filters would drop some.
+    const restricted = SYNC_RESTRICTED.find((p) => q.has(p));
+    if (restricted) throw syncTokenWithRequestRestrictions(restricted);
+    for (const flag of ['showDeleted', 'showHidden']) {
+      if (!q.bool(flag, true)) throw syncTokenWithRequestRestrictions(flag);
+    }
+  }
   const minRole: AccessRole = q.oneOf('minAccessRole', ROLES) ?? 'freeBusyReader';
   const showHidden = q.bool('showHidden', false);
   q.bool('showDeleted', false);
+  q.bool('showOwnOrganizationOnly', false);
   const maxResults = q.int('maxResults', { min: 1, cap: 250 }) ?? 100;
-  const scope = 'calendarList';
+  const tokenScope = 'calendarList';
+  const scope = pagingScope(tokenScope, call.search);
   const position = ctx.store.position;
   const pageToken = q.string('pageToken');
   let page;
   if (pageToken) page = ctx.pager.next<CalendarListEntry>(scope, pageToken, maxResults);
   else {
-    const since = syncToken !== undefined ? ctx.syncTokens.resolve(scope, syncToken) : undefined;
+    const since =
+      syncToken !== undefined ? ctx.syncTokens.resolve(tokenScope, syncToken) : undefined;
     const items = ctx.store
       .calendars()
       .filter((c) => c.inList)
@@ -54,7 +66,7 @@ function list(ctx: EmulatorContext, call: Call): Reply {
       .filter((c) => ROLE_RANK[c.accessRole] >= ROLE_RANK[minRole])
       .sort((a, b) => Number(b.primary) - Number(a.primary))
       .map(renderEntry);
-    page = ctx.pager.first(scope, items, maxResults, ctx.syncTokens.issue(scope, position));
+    page = ctx.pager.first(scope, items, maxResults, ctx.syncTokens.issue(tokenScope, position));
   }
   return {
     status: 200,

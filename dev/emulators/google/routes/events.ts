@@ -8,6 +8,8 @@ import {
   timeRangeEmpty,
 } from '../errors.js';
 import { listEvents } from '../event-listing.js';
+import { pagingScope } from '../paging.js';
+import type { QueryParams } from '../query-params.js';
 import { findTarget, targetEtag, type Target } from '../event-writes.js';
 import type { CalendarRecord, EventResource } from '../model.js';
 import { renderEvent, renderInstance, type RenderOptions } from '../render.js';
@@ -44,6 +46,17 @@ const SYNC_RESTRICTED = [
   'sharedExtendedProperty',
 ];
 
+/** A sync token asks for every change, deletions included; filters would hide some. */
+function refuseSyncRestrictions(q: QueryParams): void {
+  const restricted = SYNC_RESTRICTED.find((p) => q.has(p));
+  if (restricted) throw syncTokenWithRequestRestrictions(restricted);
+  if (!q.bool('showDeleted', true)) throw syncTokenWithRequestRestrictions('showDeleted');
+}
+
+/** events.list ignores the milliseconds of its time bounds. */
+const wholeSecond = (ms: number | undefined) =>
+  ms === undefined ? undefined : Math.floor(ms / 1000) * 1000;
+
 function renderTarget(t: Target, cal: CalendarRecord, opts: RenderOptions): EventResource {
   return t.kind === 'event' ? renderEvent(t.ev, cal, opts) : renderInstance(t.view, cal, opts);
 }
@@ -51,23 +64,24 @@ function renderTarget(t: Target, cal: CalendarRecord, opts: RenderOptions): Even
 function list(ctx: EmulatorContext, call: Call): Reply {
   const cal = calendarOf(ctx, call);
   const q = call.query;
+  ctx.conferences.settle(ctx.store);
   const syncToken = q.string('syncToken');
-  if (syncToken !== undefined && SYNC_RESTRICTED.some((p) => q.has(p)))
-    throw syncTokenWithRequestRestrictions();
+  if (syncToken !== undefined) refuseSyncRestrictions(q);
   const singleEvents = q.bool('singleEvents', false);
   const orderBy = q.oneOf('orderBy', ['startTime', 'updated'] as const);
   if (orderBy === 'startTime' && !singleEvents) {
     throw badRequest('The requested ordering is not available for the particular query.');
   }
-  const fromMs = q.instant('timeMin');
-  const toMs = q.instant('timeMax');
-  if (fromMs !== undefined && toMs !== undefined && toMs <= fromMs) throw timeRangeEmpty();
+  const fromMs = wholeSecond(q.instant('timeMin'));
+  const toMs = wholeSecond(q.instant('timeMax'));
+  if (fromMs !== undefined && toMs !== undefined && toMs <= fromMs) throw timeRangeEmpty('timeMax');
   const eventTypes = q.all('eventTypes');
   const unknownType = eventTypes.find((t) => !EVENT_TYPES.includes(t));
   if (unknownType) throw invalidParameter('eventTypes', `Invalid value '${unknownType}'.`);
   const maxResults = q.int('maxResults', { min: 1, cap: 2500 }) ?? 250;
   const render = renderOptions(call, cal);
-  const scope = `events:${cal.id}`;
+  const tokenScope = `events:${cal.id}`;
+  const scope = pagingScope(tokenScope, call.search);
   const pageToken = q.string('pageToken');
   const position = ctx.store.position;
   const now = ctx.store.now();
@@ -75,7 +89,7 @@ function list(ctx: EmulatorContext, call: Call): Reply {
     const page = ctx.pager.next<EventResource>(scope, pageToken, maxResults);
     return { status: 200, json: eventsEnvelope(cal, page.items, page, position, now) };
   }
-  const since = syncToken !== undefined ? ctx.syncTokens.resolve(scope, syncToken) : undefined;
+  const since = syncToken !== undefined ? ctx.syncTokens.resolve(tokenScope, syncToken) : undefined;
   const items = listEvents(
     ctx.store,
     cal,
@@ -94,12 +108,14 @@ function list(ctx: EmulatorContext, call: Call): Reply {
     },
     render,
   );
-  const page = ctx.pager.first(scope, items, maxResults, ctx.syncTokens.issue(scope, position));
+  const nextSyncToken = ctx.syncTokens.issue(tokenScope, position);
+  const page = ctx.pager.first(scope, items, maxResults, nextSyncToken);
   return { status: 200, json: eventsEnvelope(cal, page.items, page, position, now) };
 }
 
 function get(ctx: EmulatorContext, call: Call): Reply {
   const cal = calendarOf(ctx, call);
+  ctx.conferences.settle(ctx.store);
   const render = renderOptions(call, cal);
   const target = findTarget(ctx.store, cal, call.params.eventId ?? '');
   if (!target) throw notFound();
@@ -107,10 +123,35 @@ function get(ctx: EmulatorContext, call: Call): Reply {
   return { status: 200, json: renderTarget(target, cal, render) };
 }
 
+/** Whether some stored event already carries a conference made by this create request. */
+function requestUsed(ctx: EmulatorContext, requestId: string): boolean {
+  return ctx.store
+    .calendars()
+    .some((c) =>
+      ctx.store
+        .events(c.id)
+        .some((ev) => ev.body.conferenceData?.createRequest?.requestId === requestId),
+    );
+}
+
+/**
+ * Clients must make a new request id for every create request; Google ignores one whose id was
+ * used before. A full conference given beside it is copied as usual.
+ */
+function withoutReusedRequest(ctx: EmulatorContext, body: Record<string, unknown>) {
+  const data = body.conferenceData as EventResource['conferenceData'];
+  const requestId = data?.createRequest?.requestId;
+  if (!requestId || data.entryPoints?.length || !requestUsed(ctx, requestId)) return body;
+  const { conferenceData: _ignored, ...rest } = body;
+  return rest;
+}
+
 function insert(ctx: EmulatorContext, call: Call): Reply {
   const cal = calendarOf(ctx, call);
   const sendUpdates = sendUpdatesOf(call);
-  const ev = ctx.writer.insert(cal, bodyObject(call), writeOptions(call));
+  const body = withoutReusedRequest(ctx, bodyObject(call));
+  const ev = ctx.writer.insert(cal, body, writeOptions(call));
+  ctx.conferences.hold(ev.body, undefined);
   ctx.notifications.record('events.insert', cal.id, ev.id, sendUpdates, ev.body);
   return { status: 200, json: renderEvent(ev, cal, renderOptions(call, cal)) };
 }
@@ -119,7 +160,11 @@ function change(ctx: EmulatorContext, call: Call, kind: 'patch' | 'update'): Rep
   const cal = calendarOf(ctx, call);
   const sendUpdates = sendUpdatesOf(call);
   const id = call.params.eventId ?? '';
+  const before = findTarget(ctx.store, cal, id);
+  const requestBefore =
+    before?.kind === 'event' ? before.ev.body.conferenceData?.createRequest?.requestId : undefined;
   const target = ctx.writer[kind](cal, id, bodyObject(call), writeOptions(call));
+  if (target.kind === 'event') ctx.conferences.hold(target.ev.body, requestBefore);
   const resource = renderTarget(target, cal, renderOptions(call, cal));
   const body = target.kind === 'event' ? target.ev.body : target.view.body;
   ctx.notifications.record(
@@ -157,12 +202,13 @@ function move(ctx: EmulatorContext, call: Call): Reply {
 function instances(ctx: EmulatorContext, call: Call): Reply {
   const cal = calendarOf(ctx, call);
   const q = call.query;
+  ctx.conferences.settle(ctx.store);
   const master = ctx.store.event(cal.id, call.params.eventId ?? '');
   if (!master) throw notFound();
   if (master.body.status === 'cancelled') throw gone();
   const render = renderOptions(call, cal);
   const maxResults = q.int('maxResults', { min: 1, cap: 2500 }) ?? 250;
-  const scope = `instances:${cal.id}:${master.id}`;
+  const scope = pagingScope(`instances:${cal.id}:${master.id}`, call.search);
   const position = ctx.store.position;
   const now = ctx.store.now();
   const pageToken = q.string('pageToken');
@@ -172,7 +218,7 @@ function instances(ctx: EmulatorContext, call: Call): Reply {
   }
   const fromMs = q.instant('timeMin');
   const toMs = q.instant('timeMax');
-  if (fromMs !== undefined && toMs !== undefined && toMs <= fromMs) throw timeRangeEmpty();
+  if (fromMs !== undefined && toMs !== undefined && toMs <= fromMs) throw timeRangeEmpty('timeMax');
   let items: EventResource[];
   if (!isSeries(master)) items = [renderEvent(master, cal, render)];
   else {
@@ -188,7 +234,10 @@ function instances(ctx: EmulatorContext, call: Call): Reply {
     if (originalStart !== undefined && originalMs === undefined) {
       throw invalidParameter('originalStart', `Invalid value '${originalStart}'.`);
     }
-    items = instancesInWindow(master, cal, { fromMs, toMs }, now)
+    // Unlike events.list, instances takes timeMin as an inclusive bound for the end.
+    const window = { fromMs: fromMs === undefined ? undefined : fromMs - 1, toMs };
+    items = instancesInWindow(master, cal, window, now)
+      .filter((v) => fromMs === undefined || v.span.endMs >= fromMs)
       .filter((v) => showDeleted || !v.cancelled)
       .filter((v) => originalMs === undefined || v.occurrence.startMs === originalMs)
       .map((v) => renderInstance(v, cal, render));

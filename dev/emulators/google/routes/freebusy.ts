@@ -18,7 +18,7 @@ function query(ctx: EmulatorContext, call: Call): Reply {
   };
   const fromMs = bound('timeMin');
   const toMs = bound('timeMax');
-  if (toMs <= fromMs) throw timeRangeEmpty();
+  if (toMs <= fromMs) throw timeRangeEmpty('timeMax');
   const zone = typeof body.timeZone === 'string' ? body.timeZone : 'UTC';
   if (!isValidTimeZone(zone)) throw invalid('Invalid time zone.');
   const items = Array.isArray(body.items) ? (body.items as { id?: unknown }[]) : [];

@@ -355,7 +355,7 @@ describe('create', () => {
     expect(record.attendees?.map((a) => a.email).sort()).toEqual(['ann@example.com', ME]);
     expect(g.requests.last('events.insert')!.body).toMatchObject({
       id: record.google_id,
-      start: { dateTime: '2025-03-10T17:00:00', timeZone: ZONE },
+      start: { dateTime: '2025-03-10T17:00:00+01:00', timeZone: ZONE },
     });
     expect(event(record.id)).toEqual(record);
     expect(queue()).toEqual([]);

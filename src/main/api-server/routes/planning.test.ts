@@ -10,8 +10,10 @@ const ME = 'me@example.com';
 let g: GoogleEmulator;
 let api: ApiHarness;
 
-// Local times of Monday 10 March 2025, whatever the machine's zone.
-const monday = (hour: number, minute = 0) => new Date(2025, 2, 10, hour, minute).toISOString();
+// Local times of March 2025, whatever the machine's zone.
+const march = (day: number, hour: number, minute = 0) =>
+  new Date(2025, 2, day, hour, minute).toISOString();
+const monday = (hour: number, minute = 0) => march(10, hour, minute);
 const query = (params: Record<string, string>) => new URLSearchParams(params).toString();
 
 beforeAll(async () => {
@@ -22,16 +24,16 @@ beforeAll(async () => {
   cache.upsertCalendar(calendar({ id: ME, time_zone: 'Europe/Berlin' }));
   const at = (google_id: string, start: string, end: string, extra = {}) =>
     cache.upsertEvent(googleEvent({ google_id, start_time: start, end_time: end, ...extra }));
-  at('mon', '2025-03-10T09:00:00Z', '2025-03-10T09:30:00Z');
-  at('sun', '2025-03-16T09:00:00Z', '2025-03-16T09:30:00Z');
-  at('tue-next', '2025-03-18T09:00:00Z', '2025-03-18T09:30:00Z');
+  at('mon', monday(9), monday(9, 30));
+  at('sun', march(16, 9), march(16, 9, 30));
+  at('tue-next', march(18, 9), march(18, 9, 30));
   at(
     'now',
     new Date(Date.now() - 60_000).toISOString(),
     new Date(Date.now() + 60_000).toISOString(),
   );
   at('holiday', '', '', { all_day: true, start_date: '2025-03-12', end_date: '2025-03-13' });
-  const review = at('review', '2025-03-12T14:00:00Z', '2025-03-12T15:30:00Z', {
+  const review = at('review', march(12, 14), march(12, 15, 30), {
     summary: 'Quarterly review',
   });
   cache.upsertAttendees(review, [
@@ -150,7 +152,7 @@ describe('time zone and analytics', () => {
     }
   });
 
-  const day = query({ start: '2025-03-12T00:00:00Z', end: '2025-03-13T00:00:00Z' });
+  const day = query({ start: '2025-03-12', end: '2025-03-13' });
 
   it.each([
     ['category', '', { 'large meeting': { count: 1, hours: 1.5 } }],

@@ -1,8 +1,16 @@
 import { errorMessage } from '../../google-calendar/errors.js';
 import { analyzeTime } from '../analytics.js';
-import { queryCount, queryList, queryText, utcToday, type RouteGroup } from '../context.js';
+import { todayIn } from '../../../shared/local-days.js';
+import { queryCount, queryList, queryText, type RouteGroup } from '../context.js';
 import { HttpError } from '../error-answer.js';
-import { MAX_RANGE_DAYS, MAX_SEARCH_DAYS, queryDays, queryRange, requireDate } from '../times.js';
+import {
+  MAX_RANGE_DAYS,
+  MAX_SEARCH_DAYS,
+  queryDays,
+  queryRange,
+  queryZone,
+  requireDate,
+} from '../times.js';
 import { suggestMeetingTimes } from '../../meeting-times.js';
 
 const DEFAULT_AGENDA_DAYS = 7;
@@ -12,19 +20,26 @@ function systemTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
-/** Questions answered from the local copy and Google's free/busy; none changes anything. */
+/**
+ * Questions answered from the local copy and Google's free/busy; none changes anything. Dates
+ * mean local days of the `tz` zone, else of the machine's, as the interface shows them.
+ */
 export const planningRoutes: RouteGroup = (app, { cache, google }) => {
   app.get('/api/agenda', async (request) => {
-    const date = requireDate('date', queryText(request, 'date') ?? utcToday());
+    const zone = queryZone(request);
+    const date = requireDate('date', queryText(request, 'date') ?? todayIn(zone));
     const days = queryDays(request, 'days', DEFAULT_AGENDA_DAYS, MAX_SEARCH_DAYS);
-    return { events: cache.getAgenda(date, days) };
+    return { events: cache.getAgenda(date, days, zone) };
   });
 
-  app.get('/api/today', async () => ({ events: cache.getTodayEvents() }));
+  app.get('/api/today', async (request) => ({
+    events: cache.getTodayEvents(queryZone(request)),
+  }));
 
   app.get('/api/freebusy', async (request) => {
+    const zone = queryZone(request);
     const calendars = queryList(request, 'calendars');
-    const range = calendars.length > 0 ? queryRange(request, MAX_RANGE_DAYS) : null;
+    const range = calendars.length > 0 ? queryRange(request, MAX_RANGE_DAYS, zone) : null;
     if (!range) throw new HttpError(400, 'calendars, start, and end params required');
     try {
       return await google.getFreeBusy(calendars, range.start, range.end);
@@ -46,16 +61,18 @@ export const planningRoutes: RouteGroup = (app, { cache, google }) => {
   });
 
   app.get('/api/analytics', async (request) => {
-    const range = queryRange(request, MAX_RANGE_DAYS);
+    const zone = queryZone(request);
+    const range = queryRange(request, MAX_RANGE_DAYS, zone);
     if (!range) throw new HttpError(400, 'start and end params required');
     const groupBy = queryText(request, 'group_by') ?? 'category';
     const events = cache
-      .getEventsInRange(range.start, range.end)
+      .getEventsInRange(range.start, range.end, undefined, { zone })
       .map((event) => ({ ...event, attendees: cache.getAttendees(event.id) }));
-    return analyzeTime(events, groupBy);
+    return analyzeTime(events, groupBy, zone);
   });
 
-  // Only the addresses asked about: the user's own calendar is not added here.
+  // Only the addresses asked about: the user's own calendar is not added here. Its working
+  // hours are the machine's, so its dates are too.
   app.get('/api/find-meeting-time', async (request) => {
     const attendees = queryList(request, 'attendees');
     const range = attendees.length > 0 ? queryRange(request, MAX_SEARCH_DAYS) : null;

@@ -20,8 +20,9 @@ function seedMeeting(harness: ApiHarness): string {
   const id = harness.cache.upsertEvent(
     googleEvent({
       google_id: 'big-meeting',
-      start_time: '2025-03-10T15:00:00Z',
-      end_time: '2025-03-10T16:00:00Z',
+      // 10 March in the machine's zone, whichever it is.
+      start_time: new Date(2025, 2, 10, 15).toISOString(),
+      end_time: new Date(2025, 2, 10, 16).toISOString(),
     }),
   );
   harness.cache.upsertAttendees(id, [
@@ -73,9 +74,12 @@ describe('day plan', () => {
     });
   });
 
-  it("defaults to today's UTC date", async () => {
-    const answer = await api.get('/api/day-plan');
-    expect(answer.body).toMatchObject({ date: new Date().toISOString().slice(0, 10) });
+  it("defaults to today's local date", async () => {
+    const now = new Date();
+    const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
+    expect((await api.get('/api/day-plan')).body).toMatchObject({ date: today });
   });
 
   it('answers without tasks at once when the task app is not running', async () => {

@@ -1,15 +1,17 @@
 import { buildDayPlan, buildEventContext } from '../../siblings/context.js';
 import { queryText, requireEvent, type RouteGroup } from '../context.js';
-import { requireDate } from '../times.js';
+import { queryZone, requireDate } from '../times.js';
 
 /** The day plan and an event's guests as the mail app knows them. */
 export const siblingContextRoutes: RouteGroup = (app, { cache, siblings }) => {
   app.get('/api/day-plan', (request) => {
+    const zone = queryZone(request);
     const date = queryText(request, 'date');
     return buildDayPlan(
       cache,
       siblings,
       date === undefined ? undefined : requireDate('date', date),
+      zone,
     );
   });
 

@@ -178,6 +178,17 @@ describe('saving a new event', () => {
       'RRULE:FREQ=WEEKLY;INTERVAL=2',
     ]);
   });
+
+  it('an all-day series ends on a date', () => {
+    const fields: QuickCreateFields = {
+      ...base(),
+      title: 'Holiday',
+      allDay: true,
+      recurrence: 'custom',
+      custom: { ...base().custom, frequency: 'DAILY', endType: 'until', untilDate: '2026-06-30' },
+    };
+    expect(buildEventInput(fields).recurrence).toEqual(['RRULE:FREQ=DAILY;UNTIL=20260630']);
+  });
 });
 
 describe('saving an edit', () => {

@@ -1,3 +1,5 @@
+import { addDays, readDateOnly } from '../../lib/local-days.js';
+
 export type RecurrenceChoice =
   'none' | 'daily' | 'weekdays' | 'weekly' | 'biweekly' | 'monthly' | 'yearly' | 'custom';
 
@@ -64,18 +66,34 @@ export const DEFAULT_CUSTOM_RULE: Readonly<CustomRule> = Object.freeze({
   untilDate: '',
 });
 
-export function buildCustomRRule(rule: CustomRule): string {
+/** `allDay`: the series' start is a date, so its UNTIL must be one too. */
+export function buildCustomRRule(rule: CustomRule, allDay = false): string {
   let text = `RRULE:FREQ=${rule.frequency}`;
   if (rule.interval > 1) text += `;INTERVAL=${rule.interval}`;
   if (rule.frequency === 'WEEKLY' && rule.weekdays.length > 0) {
     text += `;BYDAY=${rule.weekdays.join(',')}`;
   }
   if (rule.endType === 'count' && rule.count > 0) text += `;COUNT=${rule.count}`;
-  if (rule.endType === 'until' && rule.untilDate !== '') {
-    // The last second of that day in UTC.
-    text += `;UNTIL=${rule.untilDate.replaceAll('-', '')}T235959Z`;
-  }
+  const until = rule.endType === 'until' ? untilValue(rule.untilDate, allDay) : null;
+  if (until) text += `;UNTIL=${until}`;
   return text;
+}
+
+/**
+ * A timed series ends with the last second of the chosen day on the local clock, the one the
+ * dialog's times are read on, written in UTC; an all-day series on the date itself.
+ */
+function untilValue(date: string, allDay: boolean): string | null {
+  const day = readDateOnly(date);
+  if (!day) return null;
+  if (allDay) return date.slice(0, 10).replaceAll('-', '');
+  // The next local midnight less a second, not 23:59:59: that time comes twice where the
+  // clocks go back at midnight.
+  const end = new Date(addDays(day, 1).getTime() - 1000);
+  return end
+    .toISOString()
+    .replace(/\.\d{3}/, '')
+    .replace(/[-:]/g, '');
 }
 
 /** A number field's entry: not a number or below 1 becomes 1. */

@@ -22,7 +22,7 @@ export function savedTimes(fields: QuickCreateFields): Times {
 }
 
 export function savedRecurrence(fields: QuickCreateFields): string[] | undefined {
-  if (fields.recurrence === 'custom') return [buildCustomRRule(fields.custom)];
+  if (fields.recurrence === 'custom') return [buildCustomRRule(fields.custom, fields.allDay)];
   const rule = RECURRENCE_OPTIONS.find((option) => option.value === fields.recurrence)?.rule;
   return rule ? [rule] : undefined;
 }

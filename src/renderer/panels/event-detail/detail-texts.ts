@@ -42,7 +42,9 @@ export function timeText(event: DetailEvent): string {
 }
 
 export function recurrenceText(event: DetailEvent): string | null {
-  if (event.recurrence_rule) return describeRecurrence(event.recurrence_rule);
+  if (event.recurrence_rule) {
+    return describeRecurrence(event.recurrence_rule, { allDay: event.all_day });
+  }
   return event.recurring_event_id ? 'Recurring event' : null;
 }
 
