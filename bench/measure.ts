@@ -2,12 +2,15 @@
 export function medianMs(operation: () => unknown, runs: number, warmup = 3): number {
   for (let i = 0; i < warmup; i++) operation();
   const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const started = process.hrtime.bigint();
-    operation();
-    times.push(Number(process.hrtime.bigint() - started) / 1e6);
-  }
+  for (let i = 0; i < runs; i++) times.push(timeMs(operation));
   return median(times);
+}
+
+/** Wall time of one call, in milliseconds. */
+export function timeMs(operation: () => unknown): number {
+  const started = process.hrtime.bigint();
+  operation();
+  return Number(process.hrtime.bigint() - started) / 1e6;
 }
 
 export function median(values: number[]): number {
@@ -15,22 +18,38 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+export function sum(values: number[]): number {
+  return values.reduce((total, value) => total + value, 0);
+}
+
 export interface Ratio {
   to: string;
   value: number;
-  /** At most this, unless `atLeast` says the target is a floor. */
-  target: number;
+  /** At most this, unless `atLeast` says the target is a floor; none: the ratio is shown only. */
+  target?: number;
   atLeast?: boolean;
 }
 
-export function report(name: string, figure: number, unit: string, ratio?: Ratio): void {
+/** `limit`: a target for the figure itself, which it must stay under. */
+export function report(
+  name: string,
+  figure: number,
+  unit: string,
+  ratio?: Ratio,
+  limit?: number,
+): void {
   const parts = [`${name}: ${figure.toFixed(3)} ${unit}`];
+  if (limit !== undefined) {
+    parts[0] += ` (target < ${limit} ${unit}, ${figure < limit ? 'met' : 'MISSED'})`;
+  }
   if (ratio) {
-    const met = ratio.atLeast ? ratio.value >= ratio.target : ratio.value <= ratio.target;
-    const bound = ratio.atLeast ? '>=' : '<=';
-    parts.push(
-      `ratio to ${ratio.to} ${ratio.value.toFixed(2)} (target ${bound} ${ratio.target}, ${met ? 'met' : 'MISSED'})`,
-    );
+    const shown = `ratio to ${ratio.to} ${ratio.value.toFixed(2)}`;
+    if (ratio.target === undefined) parts.push(shown);
+    else {
+      const met = ratio.atLeast ? ratio.value >= ratio.target : ratio.value <= ratio.target;
+      const bound = ratio.atLeast ? '>=' : '<=';
+      parts.push(`${shown} (target ${bound} ${ratio.target}, ${met ? 'met' : 'MISSED'})`);
+    }
   }
   console.log(parts.join(' | '));
 }

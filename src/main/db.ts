@@ -51,8 +51,23 @@ export class Database {
 
   /** The first fault quick_check finds, or null for a sound file; reads only. */
   quickCheck(): string | null {
-    const result = this.connection.pragma('quick_check(1)', { simple: true });
-    return result === 'ok' ? null : String(result);
+    // Table by table, leaving out the search index: checking it walks every entry (seconds on a
+    // large store), and the store can build it again from the tables.
+    const tables = this.connection
+      .prepare(
+        `SELECT name FROM sqlite_schema WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%'
+           AND NOT EXISTS (SELECT 1 FROM sqlite_schema AS v WHERE v.type = 'table'
+             AND v.sql LIKE 'CREATE VIRTUAL%' AND sqlite_schema.name LIKE v.name || '\\_%' ESCAPE '\\')`,
+      )
+      .pluck()
+      .all() as string[];
+    for (const table of tables) {
+      const result = this.connection.pragma(`quick_check("${table.replaceAll('"', '""')}")`, {
+        simple: true,
+      });
+      if (result !== 'ok') return String(result);
+    }
+    return null;
   }
 
   /** A consistent copy of the whole file, swapped in whole so a kill never leaves half a copy. */

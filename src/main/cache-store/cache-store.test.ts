@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AttendeeRecord, GoogleEventRecord } from '../../shared/types.js';
 import {
   calendar,
   googleEvent,
@@ -26,6 +27,15 @@ afterEach(() => {
 });
 
 const ids = (events: { google_id: string | null }[]) => events.map((e) => e.google_id);
+
+/** A synced event with one guest, part of series "s". */
+const base = () =>
+  googleEvent({
+    google_id: 'g',
+    summary: 'Standup',
+    recurring_event_id: 's',
+    attendees: [guest('scully@example.com', { display_name: 'Dana Scully' })],
+  });
 
 describe('schema', () => {
   it('opens the same file twice without changing it', () => {
@@ -296,6 +306,44 @@ describe('getEventsInRange', () => {
   });
 });
 
+describe('guest lists', () => {
+  const list = [
+    guest('ann@example.com', { display_name: 'Ann' }),
+    guest('bob@example.com', { optional: true, response_status: 'accepted' }),
+  ];
+  const [ann, bob] = list as [AttendeeRecord, AttendeeRecord];
+  const stored = (eventId: string) =>
+    store.getAttendees(eventId).map(({ id: _id, event_id: _event, ...rest }) => rest);
+  const given = (guests: AttendeeRecord[]) => guests.map(({ event_id: _event, ...rest }) => rest);
+
+  // A list equal to the stored one is skipped, so each difference must count as one.
+  it.each<[string, AttendeeRecord[]]>([
+    ['a name', [{ ...ann, display_name: 'Ann B.' }, bob]],
+    ['an answer', [{ ...ann, response_status: 'declined' }, bob]],
+    ['optional', [ann, { ...bob, optional: false }]],
+    ['organizer', [{ ...ann, is_organizer: true }, bob]],
+    ['self', [ann, { ...bob, is_self: true }]],
+    ['a proposed time', [{ ...ann, proposed_start: '2025-03-11T09:00:00Z' }, bob]],
+    ['the order', [bob, ann]],
+    ['one guest fewer', [ann]],
+    ['one guest more', [ann, bob, guest('cy@example.com')]],
+  ])('stores a list again when %s changed', (_, next) => {
+    const id = store.upsertEvent(googleEvent());
+    store.upsertAttendees(id, list);
+    store.upsertAttendees(id, next);
+    expect(stored(id)).toEqual(given(next));
+  });
+
+  it('leaves an unchanged list as it is', () => {
+    const id = store.upsertEvent(googleEvent());
+    store.upsertAttendees(id, list);
+    const before = store.getAttendees(id);
+    store.storeGoogleEvent(googleEvent({ attendees: list }));
+    // Rewritten rows would carry new ids.
+    expect(store.getAttendees(id)).toEqual(before);
+  });
+});
+
 describe('local events', () => {
   it('creates a pending local event with its guests', () => {
     const event = store.createLocalEvent({
@@ -541,6 +589,9 @@ describe('search', () => {
     ['a_b', ['underscore']],
     ['ROADMAP 100%', ['percent']],
     ['Dana Scully', ['guest-name']],
+    ['dana@exa', ['guest-name']],
+    ['scu', ['guest-name']],
+    ['cafe', ['accent']],
     ['ancient', []],
     ['  ', []],
   ])('finds %j only where it stands', (query, expected) => {
@@ -548,6 +599,7 @@ describe('search', () => {
     store.upsertEvent(googleEvent({ google_id: 'near-percent', summary: 'Roadmap 1000 review' }));
     store.upsertEvent(googleEvent({ google_id: 'underscore', description: 'see a_b.doc' }));
     store.upsertEvent(googleEvent({ google_id: 'near-underscore', description: 'see axb.doc' }));
+    store.upsertEvent(googleEvent({ google_id: 'accent', location: 'Café Nero' }));
     const named = store.upsertEvent(googleEvent({ google_id: 'guest-name', summary: 'Sync' }));
     store.upsertAttendees(named, [guest('dana@example.com', { display_name: 'Dana Scully' })]);
     store.upsertEvent(
@@ -559,6 +611,264 @@ describe('search', () => {
       }),
     );
     expect(ids(store.searchEvents(query))).toEqual(expected);
+  });
+
+  // Typed text is only ever words: FTS5 would read these as operators, columns or bad syntax.
+  it.each([
+    ['"draft', ['quote']],
+    ['draft"', ['quote']],
+    ['a"b', []],
+    ['"', []],
+    ['(sales', ['paren', 'dash']],
+    ['sales)', ['paren', 'dash']],
+    ['NEAR', ['near']],
+    ['NEAR(miss debrief)', ['near']],
+    ['miss OR budget', []],
+    ['sync NOT budget', []],
+    ['budget -draft', ['quote']],
+    ['title:roadmap', ['colon']],
+    ['location:room', []],
+    ['{title}: sales', []],
+    ['*4', ['star']],
+    ['room*', ['star']],
+    ['^pre', ['dash']],
+    ['\u0000budget', ['quote']],
+  ])('reads %j as plain words', (query, expected) => {
+    store.upsertEvent(googleEvent({ google_id: 'quote', summary: 'Budget "draft" review' }));
+    store.upsertEvent(googleEvent({ google_id: 'paren', summary: 'Q&A (sales)' }));
+    store.upsertEvent(googleEvent({ google_id: 'near', summary: 'Near miss debrief' }));
+    store.upsertEvent(googleEvent({ google_id: 'colon', description: 'title: roadmap' }));
+    store.upsertEvent(googleEvent({ google_id: 'dash', summary: 'Pre-sales sync' }));
+    store.upsertEvent(googleEvent({ google_id: 'star', location: 'Room *4' }));
+    expect(ids(store.searchEvents(query)).sort()).toEqual([...expected].sort());
+  });
+
+  const review = (googleId: string, times: Partial<GoogleEventRecord>) =>
+    googleEvent({ google_id: googleId, summary: `Review ${googleId}`, ...times });
+  const at = (start: string, end: string) => ({ start_time: start, end_time: end });
+  const allDay = (start: string, end: string) => ({
+    all_day: true,
+    start_date: start,
+    end_date: end,
+  });
+  const reviews = () => [
+    review('next-week', at('2025-03-17T09:00:00Z', '2025-03-17T10:00:00Z')),
+    review('last-month', at('2025-02-10T09:00:00Z', '2025-02-10T10:00:00Z')),
+    review('tomorrow', at('2025-03-11T09:00:00Z', '2025-03-11T10:00:00Z')),
+    review('begun', at('2025-03-10T11:00:00Z', '2025-03-10T13:00:00Z')),
+    review('allday-today', allDay('2025-03-10', '2025-03-11')),
+    review('yesterday', at('2025-03-09T09:00:00Z', '2025-03-09T10:00:00Z')),
+    review('in-an-hour', at('2025-03-10T13:00:00Z', '2025-03-10T14:00:00Z')),
+    review('allday-tomorrow', allDay('2025-03-11', '2025-03-12')),
+    review('far', at('2025-10-01T09:00:00Z', '2025-10-01T10:00:00Z')),
+  ];
+
+  it('ranks events yet to begin first, soonest first, then begun ones, latest first', () => {
+    inTimeZone('UTC', () => {
+      for (const event of reviews()) store.upsertEvent(event);
+      const ranked = [
+        'in-an-hour',
+        'allday-tomorrow',
+        'tomorrow',
+        'next-week',
+        'begun',
+        'allday-today',
+        'yesterday',
+        'last-month',
+      ];
+      expect(ids(store.searchEvents('review'))).toEqual(ranked);
+      expect(ids(store.searchEvents('rev', 3))).toEqual(ranked.slice(0, 3));
+      expect(ids(store.searchEvents('revi', 6))).toEqual(ranked.slice(0, 6));
+      expect(store.searchEvents('review', 0)).toEqual([]);
+    });
+  });
+
+  it('reads on when the upcoming matches outnumber a read of the index', () => {
+    const HOUR = 3_600_000;
+    const from = Date.parse('2025-03-10T12:00:00Z');
+    const sync = (n: number, hours: number, extra: Partial<GoogleEventRecord> = {}) => {
+      const start = new Date(from + hours * HOUR);
+      return googleEvent({
+        google_id: `s${n}`,
+        summary: 'Weekly sync',
+        ...at(start.toISOString(), new Date(start.getTime() + HOUR).toISOString()),
+        ...extra,
+      });
+    };
+    // Stored in no order of time, a third at one time so that reads end within it; some of the
+    // others declined, so that reads come back short.
+    const hours = Array.from({ length: 900 }, (_, i) =>
+      i % 3 === 0 ? 400 : ((i * 397) % 600) - 60,
+    );
+    const declined = (n: number) => n % 3 !== 0 && n % 5 === 0;
+    store.transaction(() => {
+      for (const [n, h] of hours.entries()) {
+        store.upsertEvent(sync(n, h, declined(n) ? { self_response: 'declined' } : {}));
+      }
+    });
+    const shown = hours
+      .map((h, n) => ({ n, h }))
+      .filter(({ n }) => !declined(n))
+      .sort((a, b) => a.h - b.h);
+    const upcoming = shown.filter(({ h }) => h >= 0).map(({ n }) => `s${n}`);
+    const begun = shown
+      .filter(({ h }) => h < 0)
+      .map(({ n }) => `s${n}`)
+      .reverse();
+    expect(ids(store.searchEvents('sync', 25))).toEqual(upcoming.slice(0, 25));
+    expect(ids(store.searchEvents('weekly s', 2000))).toEqual([...upcoming, ...begun]);
+  });
+
+  it('counts an all-day event of the local today as begun where the day starts before UTC', () => {
+    // 01:00 on the 11th in Auckland: that day's all-day event has begun, though its UTC date has not.
+    inTimeZone('Pacific/Auckland', () => {
+      for (const event of reviews()) store.upsertEvent(event);
+      expect(ids(store.searchEvents('review'))).toEqual([
+        'in-an-hour',
+        'tomorrow',
+        'next-week',
+        'allday-tomorrow',
+        'begun',
+        'allday-today',
+        'yesterday',
+        'last-month',
+      ]);
+    });
+  });
+
+  it('keeps to what ranges show, over six months either side', () => {
+    store.upsertCalendar(
+      calendar({ id: 'hidden@example.com', primary_calendar: false, visible: false }),
+    );
+    const plan = (googleId: string, extra: Partial<GoogleEventRecord> = {}) =>
+      store.upsertEvent(googleEvent({ google_id: googleId, summary: 'Plan', ...extra }));
+    plan('shown');
+    plan('hidden', { calendar_id: 'hidden@example.com' });
+    plan('cancelled', { status: 'cancelled' });
+    plan('declined', { self_response: 'declined' });
+    plan('series', { recurrence_rule: 'RRULE:FREQ=DAILY' });
+    plan('series_1', { recurring_event_id: 'series' });
+    // Six months back is 2024-09-10 12:00 UTC.
+    plan('long-into-window', at('2024-08-20T09:00:00Z', '2024-10-01T09:00:00Z'));
+    plan('long-before-window', at('2024-07-01T09:00:00Z', '2024-09-01T09:00:00Z'));
+    plan('short-before-window', at('2024-09-09T09:00:00Z', '2024-09-09T10:00:00Z'));
+    expect(ids(store.searchEvents('plan')).sort()).toEqual(
+      ['long-into-window', 'series_1', 'shown'].sort(),
+    );
+  });
+
+  it.each<{
+    name: string;
+    act: (id: string) => void;
+    finds: string[];
+    misses: string[];
+  }>([
+    {
+      name: 'stored again unchanged',
+      act: () => store.storeGoogleEvent(base()),
+      finds: ['standup', 'dana', 'scully@ex'],
+      misses: [],
+    },
+    {
+      name: 'retitled by Google',
+      act: () => store.storeGoogleEvent({ ...base(), summary: 'Retro' }),
+      finds: ['retro', 'dana'],
+      misses: ['standup'],
+    },
+    {
+      name: 'retitled by a change waiting for Google',
+      act: (id) => store.applyLocalChanges(id, { summary: 'Retro', location: 'Attic' }),
+      finds: ['retro', 'attic'],
+      misses: ['standup'],
+    },
+    {
+      name: 'moved to another time',
+      act: () =>
+        store.upsertEvent({ ...base(), ...at('2025-03-01T09:00:00Z', '2025-03-01T09:30:00Z') }),
+      finds: ['standup'],
+      misses: [],
+    },
+    {
+      name: 'moved out of the window',
+      act: () =>
+        store.upsertEvent({ ...base(), ...at('2026-03-01T09:00:00Z', '2026-03-01T09:30:00Z') }),
+      finds: [],
+      misses: ['standup'],
+    },
+    {
+      name: 'given other guests',
+      act: (id) =>
+        store.upsertAttendees(id, [guest('eve@example.org', { display_name: 'Eve Polastri' })]),
+      finds: ['polastri', 'eve@example.org', 'standup'],
+      misses: ['dana', 'scully'],
+    },
+    {
+      name: 'left with no guests',
+      act: (id) => store.upsertAttendees(id, []),
+      finds: ['standup'],
+      misses: ['dana'],
+    },
+    {
+      name: 'a guest renamed by Google',
+      act: () =>
+        store.storeGoogleEvent({
+          ...base(),
+          attendees: [guest('scully@example.com', { display_name: 'Katherine Scully' })],
+        }),
+      finds: ['katherine'],
+      misses: ['dana'],
+    },
+    {
+      // The next event stored takes the freed rowid, which the index's keys carry.
+      name: 'deleted here, its place taken by another',
+      act: (id) => {
+        store.deleteEvent(id);
+        store.storeGoogleEvent(googleEvent({ google_id: 'h', summary: 'Lunch' }));
+      },
+      finds: ['lunch'],
+      misses: ['standup'],
+    },
+    {
+      name: 'cancelled by Google',
+      act: () => store.deleteCancelledEvent('g', 'me@example.com'),
+      finds: [],
+      misses: ['standup', 'dana'],
+    },
+    {
+      name: 'removed with its series',
+      act: () => store.deleteRecurringSeries('s'),
+      finds: [],
+      misses: ['standup'],
+    },
+    {
+      name: 'gone from Google at a full sync',
+      act: () => {
+        stampWritten('-1 hour');
+        vi.spyOn(console, 'log').mockImplementation(() => {});
+        const window = ['2025-03-01T00:00:00Z', '2025-04-01T00:00:00Z'] as const;
+        store.reconcileCalendarEvents('me@example.com', new Set(), ...window, store.writeMark());
+      },
+      finds: [],
+      misses: ['standup'],
+    },
+  ])('follows an event $name', ({ act, finds, misses }) => {
+    const id = store.storeGoogleEvent(base());
+    expect(store.searchEvents('standup').map((e) => e.id)).toEqual([id]);
+    act(id);
+    for (const query of finds) expect(store.searchEvents(query)).not.toEqual([]);
+    for (const query of misses) expect(store.searchEvents(query)).toEqual([]);
+  });
+
+  it('finds an event made here by its guests, before and after it reaches Google', () => {
+    const local = store.createLocalEvent({
+      summary: 'Offsite',
+      start: '2025-03-12T09:00:00Z',
+      end: '2025-03-12T17:00:00Z',
+      attendees: ['zed@example.net'],
+    });
+    expect(store.searchEvents('zed@example').map((e) => e.id)).toEqual([local.id]);
+    store.markEventSynced(local.id, 'offsite1', '"1"');
+    expect(ids(store.searchEvents('offsite'))).toEqual(['offsite1']);
   });
 
   it('ranks contacts by how often they were seen and never offers the user', () => {

@@ -18,6 +18,8 @@ import type {
 } from '../../shared/types.js';
 import { Database, type RawStatement, type SqlValue, type Statement } from '../db.js';
 import { userDataDir } from '../paths.js';
+import { localDays, todayIn } from '../../shared/local-days.js';
+import { EventSearch } from './event-search.js';
 import { LISTED_FILTER, likePattern, rangeParams, rangeSelectSql } from './range-sql.js';
 import {
   EVENT_COLUMNS,
@@ -28,14 +30,16 @@ import {
   toEventRecord,
   toJsonColumn,
 } from './rows.js';
-import { setUpSchema } from './schema.js';
+import { needsActionRows, setUpSchema } from './schema.js';
+import { ANY_STALE, FILE_STALE_EVENTS, NOTE_GUESTS_CHANGED } from './search-index.js';
 import {
   DAY_MS,
+  dayRangeKeys,
   instantKey,
   localDayKey,
-  localToday,
   rangeKeys,
   requireInstant,
+  type RangeKeys,
 } from './time-keys.js';
 
 export const DB_FILE_NAME = 'orvel.db';
@@ -52,6 +56,7 @@ export class CacheStore {
   private readonly db: Database;
   private readonly dbPath: string;
   private readonly sql: ReturnType<typeof prepareStatements>;
+  private readonly search: EventSearch;
   /**
    * Local ids of events removed because Google's listing no longer had them here, by Google id.
    * An event moved to another calendar is first gone from one listing and then new in another;
@@ -75,6 +80,8 @@ export class CacheStore {
     this.db.pragma('cache_size = -32000');
     setUpSchema(this.db);
     this.sql = prepareStatements(this.db);
+    this.search = new EventSearch(this.db);
+    this.fileStaleEvents();
   }
 
   getDbPath(): string {
@@ -90,9 +97,25 @@ export class CacheStore {
     return this.sql.totalChanges.get()!.n as number;
   }
 
-  /** Runs the operation in one transaction (a savepoint when one is already open). */
+  /**
+   * Runs the operation in one transaction (a savepoint when one is already open). The search
+   * index takes the transaction's changes as it ends, in one ordered write.
+   */
   transaction<T>(operation: () => T): T {
-    return this.db.transaction(operation)();
+    if (this.db.inTransaction) return this.db.transaction(operation)();
+    return this.db.transaction(() => {
+      const result = operation();
+      this.fileStaleEvents();
+      return result;
+    })();
+  }
+
+  /** Files the events changed since the index was last brought up to date. */
+  private fileStaleEvents(): void {
+    if (this.sql.anyStale.get() === undefined) return;
+    this.db.transaction(() => {
+      for (const statement of this.sql.fileStale) statement.run();
+    })();
   }
 
   // Calendars
@@ -152,7 +175,8 @@ export class CacheStore {
   /** An event read from Google together with its guests, as a sync stores it. */
   storeGoogleEvent(event: GoogleEventRecord): string {
     const { id, created } = this.writeGoogleEvent(event);
-    if (created) this.insertAttendees(id, event.attendees);
+    // A new row is noted for the search index already, its guests with it.
+    if (created) this.insertRows(id, guestRows(event.attendees));
     else if (event.attendees.length > 0 && !this.guestsWaiting(id)) {
       this.upsertAttendees(id, event.attendees);
     }
@@ -247,30 +271,24 @@ export class CacheStore {
     }
   }
 
-  /** Replaces the event's guest list; a repeated e-mail keeps its first entry. */
+  /**
+   * Replaces the event's guest list; a repeated e-mail keeps its first entry. A list equal to
+   * the stored one is left as it is: a sync sends every guest list again, mostly unchanged.
+   */
   upsertAttendees(eventId: string, attendees: readonly AttendeeRecord[]): void {
-    const write = () => {
+    const incoming = guestRows(attendees);
+    const stored = this.sql.guestRows.all(eventId) as GuestRow[];
+    if (sameRows(stored, incoming)) return;
+    this.transaction(() => {
       this.sql.deleteAttendees.run(eventId);
-      this.insertAttendees(eventId, attendees);
-    };
-    if (this.db.inTransaction) write();
-    else this.transaction(write);
+      this.insertRows(eventId, incoming);
+      // Guests' names and addresses are searched too.
+      this.sql.noteGuestsChanged.run(eventId);
+    });
   }
 
-  private insertAttendees(eventId: string, attendees: readonly AttendeeRecord[]): void {
-    for (const attendee of attendees) {
-      this.sql.insertAttendee.run(
-        eventId,
-        attendee.email,
-        attendee.display_name ?? null,
-        attendee.response_status ?? null,
-        flag(attendee.is_organizer),
-        flag(attendee.is_self),
-        flag(attendee.optional),
-        attendee.proposed_start || null,
-        attendee.proposed_end || null,
-      );
-    }
+  private insertRows(eventId: string, rows: readonly GuestRow[]): void {
+    for (const row of rows) this.sql.insertAttendee.run(eventId, ...row);
   }
 
   getAttendees(eventId: string): AttendeeRecord[] {
@@ -279,16 +297,17 @@ export class CacheStore {
 
   /**
    * Events overlapping a range, declined ones left out unless asked for: the interface
-   * lists them and hides them by its own setting.
+   * lists them and hides them by its own setting. All-day events count by the dates of the
+   * range's ends in `zone`, the machine's zone by default.
    */
   getEventsInRange(
     start: string,
     end: string,
     calendarIds?: readonly string[],
-    options: { includeDeclined?: boolean } = {},
+    options: { includeDeclined?: boolean; zone?: string } = {},
   ): EventRecord[] {
     const statement = options.includeDeclined ? this.sql.rangeWithDeclined : this.sql.range;
-    return statement.all(rangeParams(rangeKeys(start, end), calendarIds)).map(toEventRecord);
+    return this.eventsIn(rangeKeys(start, end, options.zone), calendarIds, statement);
   }
 
   getEvent(id: string): EventRecord | null {
@@ -375,17 +394,23 @@ export class CacheStore {
     return changes;
   }
 
-  getTodayEvents(): EventRecord[] {
-    const { start, end } = localToday();
-    return this.getEventsInRange(new Date(start).toISOString(), new Date(end).toISOString());
+  /** The events of today in `zone`, the machine's zone by default. */
+  getTodayEvents(zone?: string): EventRecord[] {
+    return this.getAgenda(todayIn(zone), 1, zone);
   }
 
-  getAgenda(date: string, days = 7): EventRecord[] {
+  /** The events of `days` local days of `zone` from `date`; all-day ones by their dates. */
+  getAgenda(date: string, days = 7, zone?: string): EventRecord[] {
     if (!DATE_ONLY.test(date)) throw new Error(`Invalid agenda date: ${JSON.stringify(date)}`);
-    const start = new Date(`${date}T00:00:00.000Z`);
-    const end = new Date(start);
-    end.setDate(end.getDate() + days);
-    return this.getEventsInRange(start.toISOString(), end.toISOString());
+    return this.eventsIn(dayRangeKeys(localDays(date, days, zone)));
+  }
+
+  private eventsIn(
+    keys: RangeKeys,
+    calendarIds?: readonly string[],
+    statement: RawStatement = this.sql.range,
+  ): EventRecord[] {
+    return statement.all(rangeParams(keys, calendarIds)).map(toEventRecord);
   }
 
   deleteEvent(id: string): void {
@@ -564,16 +589,11 @@ export class CacheStore {
 
   // Search and derived queries
 
+  /** Upcoming matches first, soonest first, then past ones, latest first. */
   searchEvents(query: string, limit = 20): EventRecord[] {
-    const text = query.trim();
-    if (text === '') return [];
-    const now = new Date();
-    const from = new Date(now);
-    from.setMonth(from.getMonth() - 6);
-    const to = new Date(now);
-    to.setMonth(to.getMonth() + 6);
-    const params = rangeParams(rangeKeys(from.toISOString(), to.toISOString()));
-    return this.sql.search.all({ ...params, pattern: likePattern(text), limit }).map(toEventRecord);
+    // Writes made outside a transaction of the store's are filed before it reads the index.
+    this.fileStaleEvents();
+    return this.search.search(query.trim(), limit, Date.now());
   }
 
   searchContacts(query: string, limit = 10): ContactMatch[] {
@@ -586,7 +606,14 @@ export class CacheStore {
   }
 
   getNeedsActionEvents(): EventRecord[] {
-    return this.sql.needsAction.all(needsActionParams()).map((row) => this.withAttendees(row)!);
+    const events = this.sql.needsAction.all(needsActionParams()).map(toEventRecord);
+    // All their guests in one read rather than one read per event.
+    const guests = new Map(events.map((event) => [event.id, [] as AttendeeRecord[]]));
+    for (const row of this.sql.attendeesOf.all(JSON.stringify([...guests.keys()]))) {
+      guests.get(row.event_id as string)!.push(toAttendeeRecord(row));
+    }
+    for (const event of events) event.attendees = guests.get(event.id)!;
+    return events;
   }
 
   getNeedsActionCount(): number {
@@ -702,14 +729,52 @@ function newGuest(eventId: string, entry: AttendeeInput): AttendeeRecord {
   };
 }
 
-function needsActionParams(): Record<string, SqlValue> {
-  const now = Date.now();
-  return { now, today: localDayKey(now) };
+/** A guest as stored: e-mail, name, answer, the three flags and the proposed times. */
+type GuestRow = [
+  string,
+  string | null,
+  string | null,
+  0 | 1,
+  0 | 1,
+  0 | 1,
+  string | null,
+  string | null,
+];
+
+function guestRows(attendees: readonly AttendeeRecord[]): GuestRow[] {
+  const seen = new Set<string>();
+  const rows: GuestRow[] = [];
+  for (const attendee of attendees) {
+    if (seen.has(attendee.email)) continue;
+    seen.add(attendee.email);
+    rows.push([
+      attendee.email,
+      attendee.display_name ?? null,
+      attendee.response_status ?? null,
+      flag(attendee.is_organizer),
+      flag(attendee.is_self),
+      flag(attendee.optional),
+      attendee.proposed_start || null,
+      attendee.proposed_end || null,
+    ]);
+  }
+  return rows;
 }
 
-const NEEDS_ACTION_WHERE = `c.visible = 1 AND e.status IS NOT 'cancelled'
-  AND e.self_response = 'needsAction' AND COALESCE(e.is_organizer, 0) = 0
-  AND CASE e.all_day WHEN 1 THEN e.end_key > @today ELSE e.end_key > @now END`;
+function sameRows(a: readonly unknown[][], b: readonly unknown[][]): boolean {
+  return a.length === b.length && a.every((row, i) => row.every((value, j) => value === b[i]![j]));
+}
+
+function needsActionParams(): Record<string, SqlValue> {
+  const now = Date.now();
+  const today = localDayKey(now);
+  return { now, today, floor: Math.min(now, today) };
+}
+
+// The floor lets the partial index be read from the first row that can still be open.
+const NEEDS_ACTION_WHERE = `${needsActionRows('e.')} AND e.end_key > @floor
+  AND CASE e.all_day WHEN 1 THEN e.end_key > @today ELSE e.end_key > @now END
+  AND c.visible = 1`;
 
 function prepareStatements(db: Database) {
   const prepare = (sql: string): Statement => db.prepare(sql);
@@ -784,22 +849,32 @@ function prepareStatements(db: Database) {
         @end_time, @start_date, @end_date, @all_day, @time_zone, 'confirmed', 1, @transparency,
         @visibility, @color_id, 1, 'create', @pending_payload, @start_key, @end_key, @now, @now)`),
     deleteAttendees: prepare('DELETE FROM attendees WHERE event_id = ?'),
+    guestRows: raw(`SELECT email, display_name, response_status, is_organizer, is_self, optional,
+        proposed_start, proposed_end FROM attendees WHERE event_id = ? ORDER BY id`),
+    anyStale: prepare(ANY_STALE),
+    noteGuestsChanged: prepare(NOTE_GUESTS_CHANGED),
+    fileStale: FILE_STALE_EVENTS.map(prepare),
     insertAttendee: prepare(`INSERT INTO attendees (event_id, email, display_name,
         response_status, is_organizer, is_self, optional, proposed_start, proposed_end)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(event_id, email) DO NOTHING`),
     attendees: prepare('SELECT * FROM attendees WHERE event_id = ? ORDER BY id'),
+    attendeesOf: prepare(`SELECT * FROM attendees
+      WHERE event_id IN (SELECT value FROM json_each(?)) ORDER BY id`),
     range: raw(rangeSelectSql()),
-    rangeWithDeclined: raw(rangeSelectSql('', '', LISTED_FILTER)),
+    rangeWithDeclined: raw(rangeSelectSql(LISTED_FILTER)),
     eventById: raw(`SELECT ${EVENT_COLUMNS} FROM ${EVENTS_WITH_CALENDAR} WHERE e.id = ?`),
     eventByGoogleId: raw(
       `SELECT ${EVENT_COLUMNS} FROM ${EVENTS_WITH_CALENDAR} WHERE e.google_id = ?`,
     ),
-    reconcile: prepare(`DELETE FROM events WHERE calendar_id = @calendar AND local_only = 0
+    // Read by start within the window, not through every row of the calendar.
+    reconcile: prepare(`DELETE FROM events INDEXED BY idx_events_start_key
+      WHERE calendar_id = @calendar AND local_only = 0
         AND pending_action IS NULL AND google_id IS NOT NULL AND google_id != ''
         AND google_id NOT IN (SELECT value FROM json_each(@live))
         AND (updated_at IS NULL OR updated_at < @since)
         AND CASE all_day WHEN 1 THEN start_key >= @startDay AND start_key < @endDay
           ELSE start_key >= @startMs AND start_key < @endMs END
+        AND start_key >= MIN(@startMs, @startDay) AND start_key < MAX(@endMs, @endDay)
       RETURNING id, google_id, pending_action, pending_payload`),
     writeMark: prepare("SELECT datetime('now') AS mark"),
     deleteEvent: prepare('DELETE FROM events WHERE id = ?'),
@@ -845,20 +920,11 @@ function prepareStatements(db: Database) {
     markSynced: prepare(`UPDATE events SET google_id = ?, etag = ?, local_only = 0,
         pending_action = NULL, pending_payload = NULL, updated_at = datetime('now')
       WHERE id = ?`),
-    pendingEvents: raw(`SELECT ${EVENT_COLUMNS} FROM ${EVENTS_WITH_CALENDAR}
+    // Named: for the order, the planner would rather walk every row by start.
+    pendingEvents: raw(`SELECT ${EVENT_COLUMNS}
+      FROM events e INDEXED BY idx_events_pending LEFT JOIN calendars c ON c.id = e.calendar_id
       WHERE e.pending_action IS NOT NULL ORDER BY e.start_key, e.rowid`),
 
-    search: raw(
-      rangeSelectSql(
-        `AND (COALESCE(e.summary, '') LIKE @pattern ESCAPE '\\'
-          OR COALESCE(e.description, '') LIKE @pattern ESCAPE '\\'
-          OR COALESCE(e.location, '') LIKE @pattern ESCAPE '\\'
-          OR EXISTS (SELECT 1 FROM attendees a WHERE a.event_id = e.id
-            AND (a.email LIKE @pattern ESCAPE '\\'
-              OR COALESCE(a.display_name, '') LIKE @pattern ESCAPE '\\')))`,
-        'LIMIT @limit',
-      ),
-    ),
     contacts: prepare(`SELECT email, MAX(display_name) AS display_name, COUNT(*) AS count
       FROM attendees
       WHERE is_self = 0

@@ -9,30 +9,34 @@ export const LISTED_FILTER = `c.visible = 1 AND e.status IS NOT 'cancelled'`;
 /** What the user sees: that, and nothing declined. */
 export const SHOWN_FILTER = `${LISTED_FILTER} AND e.self_response IS NOT 'declined'`;
 
+/** Overlap with the range: timed rows compare instants, all-day rows local dates. */
+export const OVERLAPS_RANGE = `CASE e.all_day WHEN 1 THEN e.start_key < @endDay AND e.end_key > @startDay
+  ELSE e.start_key < @endMs AND e.end_key > @startMs END`;
+
+/** A series' own row stands in for its occurrences only until they are stored. */
+export const NOT_A_SHADOWED_SERIES = `(e.recurrence_rule IS NULL OR NOT EXISTS (
+  SELECT 1 FROM events i WHERE i.recurring_event_id = e.google_id))`;
+
 /**
  * Events overlapping a range. Candidates come from the start-key index: an event of
  * at most LONG_SPAN_MS that overlaps the range starts no earlier than that much before
  * it (the index also holds the end, so rows ended before the range are never read);
- * longer ones come from their own partial index. A series' own row stands in for its
- * occurrences only until they are stored. Timed rows then compare instants,
- * all-day rows local dates.
+ * longer ones come from their own partial index, named because the planner, knowing
+ * nothing of its size, would rather scan every earlier start in the covering one.
  */
-export function rangeSelectSql(extraCondition = '', tail = '', filter = SHOWN_FILTER): string {
+export function rangeSelectSql(filter = SHOWN_FILTER): string {
   return `SELECT ${EVENT_COLUMNS} FROM ${EVENTS_WITH_CALENDAR}
   WHERE e.rowid IN (
       SELECT rowid FROM events WHERE start_key >= @lo AND start_key < @hi AND end_key > @floor
       UNION ALL
-      SELECT rowid FROM events WHERE end_key - start_key > ${LONG_SPAN_MS} AND start_key < @hi
+      SELECT rowid FROM events INDEXED BY idx_events_long
+        WHERE end_key - start_key > ${LONG_SPAN_MS} AND end_key > @floor AND start_key < @hi
     )
-    AND CASE e.all_day WHEN 1 THEN e.start_key < @endDay AND e.end_key > @startDay
-        ELSE e.start_key < @endMs AND e.end_key > @startMs END
+    AND ${OVERLAPS_RANGE}
     AND ${filter}
-    AND (e.recurrence_rule IS NULL OR NOT EXISTS (
-      SELECT 1 FROM events i WHERE i.recurring_event_id = e.google_id))
+    AND ${NOT_A_SHADOWED_SERIES}
     AND (@calendars IS NULL OR e.calendar_id IN (SELECT value FROM json_each(@calendars)))
-    ${extraCondition}
-  ORDER BY e.all_day DESC, e.start_key, e.rowid
-  ${tail}`;
+  ORDER BY e.all_day DESC, e.start_key, e.rowid`;
 }
 
 export function rangeParams(

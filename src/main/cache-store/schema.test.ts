@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
-import { expectedKeys, writeOldStore } from '../../../test/fixtures/old-store.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectedKeys, OLD_STORE_START, writeOldStore } from '../../../test/fixtures/old-store.js';
 import { tempDir } from '../../../test/fixtures/records.js';
 import { CacheStore } from './index.js';
 
@@ -20,6 +20,32 @@ function keys(file: string): { id: string; start_key: number | null; end_key: nu
   db.close();
   return rows as { id: string; start_key: number | null; end_key: number | null }[];
 }
+
+function schema(file: string): { version: number; indexes: string[] } {
+  const db = new BetterSqlite3(file, { readonly: true });
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const indexes = db
+    .prepare("SELECT name FROM sqlite_schema WHERE type = 'index' AND sql IS NOT NULL")
+    .pluck()
+    .all() as string[];
+  db.close();
+  return { version, indexes: indexes.sort() };
+}
+
+const CURRENT_INDEXES = [
+  'idx_attendees_email',
+  'idx_events_calendar',
+  'idx_events_long',
+  'idx_events_needs_action',
+  'idx_events_pending',
+  'idx_events_recurring',
+  'idx_events_start_key',
+  'idx_sync_queue_event',
+];
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const expectedAll = () =>
   Array.from({ length: ROWS }, (_, i) => ({ id: `e${i}`, ...expectedKeys(i) }));
@@ -82,6 +108,46 @@ describe('opening a store an older version left', () => {
     store.close();
     // Nothing to migrate: no copy is made.
     expect(fs.existsSync(file + '.bak')).toBe(false);
+  });
+
+  it('files the rows already there for search and drops the indexes nothing reads', () => {
+    const dir = tempDir();
+    const file = writeOldStore(dir, ROWS);
+    expect(schema(file).indexes).toContain('idx_events_start');
+    vi.useFakeTimers({ now: OLD_STORE_START, toFake: ['Date'] });
+
+    const store = new CacheStore(dir);
+    expect(store.searchEvents('event', ROWS + 10)).toHaveLength(ROWS);
+    expect(store.searchEvents('event 12').map((e) => e.id)).toEqual(['e12']);
+    store.close();
+    expect(schema(file)).toEqual({ version: 7, indexes: CURRENT_INDEXES });
+    // A new store ends the same.
+    const fresh = tempDir();
+    new CacheStore(fresh).close();
+    expect(schema(`${fresh}/orvel.db`)).toEqual(schema(file));
+  });
+
+  it('keeps a store at the last version it reached when a later migration fails', () => {
+    const dir = tempDir();
+    const file = writeOldStore(dir, ROWS);
+    const db = new BetterSqlite3(file);
+    db.exec('CREATE TABLE events_search (taken TEXT)');
+    db.close();
+
+    expect(() => new CacheStore(dir)).toThrow('already exists');
+    // The time keys made it; the search index and the index changes left no trace.
+    expect(keys(file)).toEqual(expectedAll());
+    expect(schema(file).version).toBe(6);
+    expect(schema(file).indexes).toContain('idx_events_start');
+
+    const fix = new BetterSqlite3(file);
+    fix.exec('DROP TABLE events_search');
+    fix.close();
+    vi.useFakeTimers({ now: OLD_STORE_START, toFake: ['Date'] });
+    const store = new CacheStore(dir);
+    expect(store.searchEvents('event', ROWS + 10)).toHaveLength(ROWS);
+    store.close();
+    expect(schema(file)).toEqual({ version: 7, indexes: CURRENT_INDEXES });
   });
 
   it('makes no copy for a new store', () => {

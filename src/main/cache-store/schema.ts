@@ -1,4 +1,5 @@
 import type { Database, Row } from '../db.js';
+import { createSearchIndex } from './search-index.js';
 import { instantKey } from './time-keys.js';
 
 const TABLES = `
@@ -59,9 +60,6 @@ CREATE TABLE IF NOT EXISTS events (
 );
 
 CREATE INDEX IF NOT EXISTS idx_events_calendar ON events(calendar_id);
-CREATE INDEX IF NOT EXISTS idx_events_start ON events(start_time);
-CREATE INDEX IF NOT EXISTS idx_events_end ON events(end_time);
-CREATE INDEX IF NOT EXISTS idx_events_google ON events(google_id);
 CREATE INDEX IF NOT EXISTS idx_events_recurring ON events(recurring_event_id);
 CREATE INDEX IF NOT EXISTS idx_events_pending ON events(pending_action) WHERE pending_action IS NOT NULL;
 
@@ -79,7 +77,6 @@ CREATE TABLE IF NOT EXISTS attendees (
   UNIQUE(event_id, email)
 );
 
-CREATE INDEX IF NOT EXISTS idx_attendees_event ON attendees(event_id);
 CREATE INDEX IF NOT EXISTS idx_attendees_email ON attendees(email);
 
 CREATE TABLE IF NOT EXISTS sync_queue (
@@ -120,27 +117,63 @@ CREATE TABLE IF NOT EXISTS settings (
 /** Events longer than this are found through their own small index instead of the start window. */
 export const LONG_SPAN_MS = 7 * 24 * 60 * 60 * 1000;
 
-// The time keys are created after the migrations so that an older file gains them first.
+/** Invitations waiting for the user's answer, as their index and its queries name them. */
+export const needsActionRows = (table = '') =>
+  `${table}self_response = 'needsAction' AND ${table}status IS NOT 'cancelled'
+  AND COALESCE(${table}is_organizer, 0) = 0`;
+
+// Indexes over the time keys, created after the migrations so that an older file gains the
+// keys first. The partial ones hold few rows: events longer than a week, which ranges read
+// from the index alone, and invitations waiting for an answer, read from the first one still
+// open.
 const KEY_INDEXES = `
 CREATE INDEX IF NOT EXISTS idx_events_start_key ON events(start_key, end_key);
-CREATE INDEX IF NOT EXISTS idx_events_long_span ON events(start_key)
+CREATE INDEX IF NOT EXISTS idx_events_long ON events(end_key, start_key)
   WHERE end_key - start_key > ${LONG_SPAN_MS};
+CREATE INDEX IF NOT EXISTS idx_events_needs_action ON events(end_key, all_day, calendar_id)
+  WHERE ${needsActionRows()};
+`;
+
+// Indexes no query reads, which only slowed every write: the time texts (ranges read the keys),
+// the Google id and the guests' event id (their unique constraints index them already), and
+// the long-event index that led with the start.
+const UNUSED_INDEXES = `
+DROP INDEX IF EXISTS idx_events_start;
+DROP INDEX IF EXISTS idx_events_end;
+DROP INDEX IF EXISTS idx_events_google;
+DROP INDEX IF EXISTS idx_attendees_event;
+DROP INDEX IF EXISTS idx_events_long_span;
 `;
 
 interface Migration {
-  table: string;
-  /** Column definitions; the migration is due while any of these columns is missing. */
-  adds: string[];
-  backfill?: (db: Database) => void;
+  /** The schema version the file is at once this migration has run. */
+  version: number;
+  table?: string;
+  /** Column definitions; the migration is also due while any of these columns is missing. */
+  adds?: string[];
+  apply?: (db: Database) => void;
 }
 
 const MIGRATIONS: Migration[] = [
-  { table: 'events', adds: ['attachments TEXT'] },
-  { table: 'attendees', adds: ['optional INTEGER DEFAULT 0'] },
-  { table: 'attendees', adds: ['proposed_start TEXT'] },
-  { table: 'attendees', adds: ['proposed_end TEXT'] },
-  { table: 'events', adds: ['guests_can_invite_others INTEGER DEFAULT 1'] },
-  { table: 'events', adds: ['start_key INTEGER', 'end_key INTEGER'], backfill: fillTimeKeys },
+  { version: 1, table: 'events', adds: ['attachments TEXT'] },
+  { version: 2, table: 'attendees', adds: ['optional INTEGER DEFAULT 0'] },
+  { version: 3, table: 'attendees', adds: ['proposed_start TEXT'] },
+  { version: 4, table: 'attendees', adds: ['proposed_end TEXT'] },
+  { version: 5, table: 'events', adds: ['guests_can_invite_others INTEGER DEFAULT 1'] },
+  {
+    version: 6,
+    table: 'events',
+    adds: ['start_key INTEGER', 'end_key INTEGER'],
+    apply: fillTimeKeys,
+  },
+  {
+    version: 7,
+    apply: (db) => {
+      db.exec(UNUSED_INDEXES);
+      db.exec(KEY_INDEXES);
+      createSearchIndex(db);
+    },
+  },
 ];
 
 const columnName = (definition: string) => definition.split(' ')[0]!;
@@ -148,17 +181,22 @@ const columnName = (definition: string) => definition.split(' ')[0]!;
 export const BACKUP_SUFFIX = '.bak';
 
 /**
- * Each migration adds its columns and fills them in one transaction: a kill leaves the file
- * either as it was or fully migrated, never with empty columns that look done.
+ * Each migration makes its changes and records its version in one transaction: a kill leaves
+ * the file either as it was or fully migrated, never with empty columns or an empty search
+ * index that look done.
  */
 export function setUpSchema(db: Database): void {
   const hadData = tableColumns(db, 'events').size > 0;
   db.transaction(() => db.exec(TABLES))();
   const missing = (migration: Migration) => {
+    if (!migration.table || !migration.adds) return [];
     const present = tableColumns(db, migration.table);
     return migration.adds.filter((definition) => !present.has(columnName(definition)));
   };
-  const due = MIGRATIONS.filter((migration) => missing(migration).length > 0);
+  const version = (db.pragma('user_version') as { user_version: number }[])[0]!.user_version;
+  const due = MIGRATIONS.filter(
+    (migration) => migration.version > version || missing(migration).length > 0,
+  );
   if (due.length > 0 && hadData && db.filePath !== ':memory:' && db.filePath !== '') {
     db.backupTo(db.filePath + BACKUP_SUFFIX);
   }
@@ -167,7 +205,8 @@ export function setUpSchema(db: Database): void {
       for (const definition of missing(migration)) {
         db.exec(`ALTER TABLE ${migration.table} ADD COLUMN ${definition}`);
       }
-      migration.backfill?.(db);
+      migration.apply?.(db);
+      if (migration.version > version) db.pragma(`user_version = ${migration.version}`);
     })();
   }
   db.exec(KEY_INDEXES);

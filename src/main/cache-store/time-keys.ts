@@ -3,6 +3,8 @@
 // and end instants in epoch milliseconds; an all-day row's keys are the UTC midnights
 // of its dates, so that whole local days compare as dates.
 
+import { dateIn, type LocalDays } from '../../shared/local-days.js';
+
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Epoch milliseconds of an ISO date-time or YYYY-MM-DD text; null when empty or unreadable. */
@@ -12,22 +14,14 @@ export function instantKey(text: string | null | undefined): number | null {
   return Number.isNaN(ms) ? null : ms;
 }
 
-/** The day key of the local calendar date on which an instant falls. */
-export function localDayKey(ms: number): number {
-  const local = new Date(ms);
-  return Date.UTC(local.getFullYear(), local.getMonth(), local.getDate());
+/** The day key of the date on which an instant falls in the zone (the machine's by default). */
+export function localDayKey(ms: number, zone?: string): number {
+  return Date.parse(dateIn(ms, zone));
 }
 
-/** The day key of the first local date an instant does not reach into. */
-export function localDayKeyAfter(ms: number): number {
-  const key = localDayKey(ms);
-  const local = new Date(ms);
-  const isMidnight =
-    local.getHours() === 0 &&
-    local.getMinutes() === 0 &&
-    local.getSeconds() === 0 &&
-    local.getMilliseconds() === 0;
-  return isMidnight ? key : key + DAY_MS;
+/** The day key of the first date an instant does not reach into: a range's end is exclusive. */
+export function localDayKeyAfter(ms: number, zone?: string): number {
+  return localDayKey(ms - 1, zone) + DAY_MS;
 }
 
 export interface RangeKeys {
@@ -37,14 +31,25 @@ export interface RangeKeys {
   endDay: number;
 }
 
-export function rangeKeys(start: string, end: string): RangeKeys {
+/** Keys of a range of instants; all-day rows are matched by the zone's dates of its ends. */
+export function rangeKeys(start: string, end: string, zone?: string): RangeKeys {
   const startMs = requireInstant(start, 'range start');
   const endMs = requireInstant(end, 'range end');
   return {
     startMs,
     endMs,
-    startDay: localDayKey(startMs),
-    endDay: localDayKeyAfter(endMs),
+    startDay: localDayKey(startMs, zone),
+    endDay: localDayKeyAfter(endMs, zone),
+  };
+}
+
+/** Keys of whole local days; all-day rows are matched by the dates themselves. */
+export function dayRangeKeys(days: LocalDays): RangeKeys {
+  return {
+    startMs: days.startMs,
+    endMs: days.endMs,
+    startDay: Date.parse(days.firstDate),
+    endDay: Date.parse(days.endDate),
   };
 }
 
@@ -57,11 +62,4 @@ export function requireInstant(text: string, what: string): number {
 /** YYYY-MM-DD of a day key. */
 export function dayKeyToDate(key: number): string {
   return new Date(key).toISOString().slice(0, 10);
-}
-
-/** Local midnight of today and of the day after, as epoch milliseconds. */
-export function localToday(now: Date = new Date()): { start: number; end: number } {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  return { start: start.getTime(), end: end.getTime() };
 }

@@ -11,6 +11,7 @@ import {
   UPGRADE_HEADERS,
 } from '../../../test/fixtures/raw-http.js';
 import { tempDir } from '../../../test/fixtures/records.js';
+import { IPC } from '../../shared/types.js';
 import { HandlerTable } from '../handler-table.js';
 import { BrowserShell, MAX_BRIDGE_MESSAGE_BYTES } from './browser-shell.js';
 
@@ -29,14 +30,16 @@ function interfaceFolder(): string {
   return ui;
 }
 
-async function startShell(): Promise<{ shell: BrowserShell; port: number }> {
+async function startShell(
+  handlers = new HandlerTable(),
+): Promise<{ shell: BrowserShell; port: number }> {
   const shell = new BrowserShell({
     port: 0,
     uiDir: interfaceFolder(),
     openPage: async () => undefined,
     timeouts: { headersMs: 500, requestMs: 1000 },
   });
-  const url = await shell.listen(new HandlerTable());
+  const url = await shell.listen(handlers);
   return { shell, port: portOf(url) };
 }
 
@@ -97,6 +100,28 @@ describe('the page server', () => {
     const code = new Promise<number>((resolve) => socket.once('close', resolve));
     socket.send('x'.repeat(MAX_BRIDGE_MESSAGE_BYTES + 1));
     expect(await code).toBe(1009);
+  });
+});
+
+describe('bridge answers', () => {
+  it('come as text frames the page can parse, wide characters intact', async () => {
+    const handlers = new HandlerTable();
+    const events = [{ summary: 'Café – 会議 🎉', description: 'x'.repeat(100_000) }];
+    handlers.register(IPC.EVENTS_LIST, () => events);
+    const { shell, port } = await startShell(handlers);
+    const page = new WebSocket(`ws://127.0.0.1:${port}/bridge`, {
+      headers: { Origin: `http://127.0.0.1:${port}` },
+    });
+    await new Promise((resolve, reject) => page.once('open', resolve).once('error', reject));
+    const answer = new Promise<{ text: string; isBinary: boolean }>((resolve) =>
+      page.once('message', (data, isBinary) => resolve({ text: String(data), isBinary })),
+    );
+    page.send(JSON.stringify({ id: 7, channel: IPC.EVENTS_LIST, args: [] }));
+    const { text, isBinary } = await answer;
+    expect(isBinary).toBe(false);
+    expect(text).toBe(JSON.stringify({ id: 7, result: events }));
+    page.close();
+    await shell.close();
   });
 });
 

@@ -10,6 +10,7 @@ import {
 } from '../../shared/bridge-operations.js';
 import type { PushChannel, RequestChannel } from '../../shared/types.js';
 import { REQUEST_TIMEOUTS, type RequestTimeouts } from '../api-server/frame.js';
+import { jsonBytes } from '../api-server/json-bytes.js';
 import type { HandlerTable } from '../handler-table.js';
 import type { PushTarget } from '../push-target.js';
 import { AnsweredCalls, type CallAnswer } from './answered-calls.js';
@@ -274,14 +275,21 @@ export class BrowserShell implements DesktopShell {
     } catch {
       return;
     }
+    // `null`, a number or a list parse too.
+    if (typeof message !== 'object' || message === null) return;
     if (typeof message.reply === 'number') {
       this.questions.get(message.reply)?.(typeof message.answer === 'number' ? message.answer : -1);
       return;
     }
     if (typeof message.id !== 'number') return;
     const id = message.id;
-    const key = typeof message.key === 'string' && message.key.length <= 100 ? message.key : null;
-    const answer = await this.answered.once(key, () => this.answer(message.channel, message.args));
+    const { key, channel } = message;
+    // A resent call names its channel again: a key never answers another channel's call.
+    const callKey =
+      typeof key === 'string' && key.length >= 8 && key.length <= 100 && typeof channel === 'string'
+        ? `${channel}\n${key}`
+        : null;
+    const answer = await this.answered.once(callKey, () => this.answer(channel, message.args));
     this.send(page, { id, ...answer });
   }
 
@@ -299,7 +307,7 @@ export class BrowserShell implements DesktopShell {
   }
 
   private send(page: WebSocket, message: BridgeServerMessage): void {
-    if (page.readyState === page.OPEN) page.send(JSON.stringify(message));
+    if (page.readyState === page.OPEN) page.send(jsonBytes(message), { binary: false });
   }
 
   private broadcast(message: BridgeServerMessage): void {
