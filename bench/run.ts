@@ -1,14 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { benchApiWeek } from './api.bench.js';
-import { benchBulkUpsert, benchWeekRange } from './store.bench.js';
+import { benchApi } from './api.bench.js';
+import { benchStore } from './store.bench.js';
 import { benchFullSync } from './sync.bench.js';
 
 console.log(`Orvel benchmarks — node ${process.version}, ${new Date().toISOString()}`);
-benchWeekRange();
-benchBulkUpsert();
+benchStore();
 await benchFullSync();
-await benchApiWeek();
+await benchApi();
 // The interface bench starts a whole app, whose settings are read once per process: its own.
 execFileSync(
   process.execPath,

@@ -1,15 +1,37 @@
-// The interface in headless Chromium against the demo stack, with 400 more events seeded
-// into this week on the Google emulator: view changes, a drag, and the size of the script.
+// The interface in headless Chromium against the demo stack, with 400 timed events seeded
+// into every week of the synced window on the Google emulator: moves to next and previous
+// periods, view changes, a drag, and the size of the script. Every move is timed to the
+// frame that shows the new range's blocks, not to the first frame of an empty grid.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DemoClock, type TimeOfDay } from '../dev/demo-clock.js';
-import { buildInterface, launchChromium, signInThroughConsent } from '../dev/browser-kit.js';
+import {
+  buildInterface,
+  launchChromium,
+  SCREENSHOT_DIR,
+  signInThroughConsent,
+} from '../dev/browser-kit.js';
 import { startDemoStack } from '../dev/demo-stack.js';
 import { median } from './measure.js';
+import {
+  COUNT_READS,
+  percentile,
+  RECORD_MOVES,
+  SeededDays,
+  timeKey,
+  waitPainted,
+  type Timing,
+  type Wanted,
+} from './ui-moves.js';
 
-const EXTRA_EVENTS = 400;
+const EVENTS_PER_WEEK = 400;
+/** Fresh pages toured; each starts with nothing in memory. */
+const ROUNDS = 6;
+/** A reader's pause on each range before the next key press. */
+const THINK_MS = 300;
 
 // The core logs its syncs to the console; the figures go straight to the output.
 const print = (line: string) => process.stdout.write(`${line}\n`);
@@ -17,6 +39,13 @@ const print = (line: string) => process.stdout.write(`${line}\n`);
 function target(name: string, figure: number, unit: string, limit: number): void {
   const met = figure < limit ? 'met' : 'MISSED';
   print(`${name}: ${figure.toFixed(1)} ${unit} (target < ${limit} ${unit}, ${met})`);
+}
+
+function spread(values: number[]): string {
+  return (
+    `median ${median(values).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms, ` +
+    `max ${Math.max(...values).toFixed(1)} ms over ${values.length}`
+  );
 }
 
 function gzippedScriptBytes(dir: string): number {
@@ -40,45 +69,33 @@ function morningZone(now: Date): string {
   return `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
 }
 
-// Page code as text: tsx wraps named functions in a helper the page does not have.
-// A task queued from a frame callback runs after that frame is painted.
-const RECORD_VIEW_CHANGES = `(() => {
-  if (window.benchViews) return;
-  const recorder = { times: [], wanted: '' };
-  window.benchViews = recorder;
-  window.addEventListener('keydown', (event) => {
-    const pressed = event.timeStamp;
-    const afterPaint = () => requestAnimationFrame(() => setTimeout(() => {
-      if (document.querySelector('[data-testid="' + recorder.wanted + '"]')) {
-        recorder.times.push(performance.now() - pressed);
-      } else afterPaint();
-    }, 0));
-    afterPaint();
-  }, { capture: true });
-})()`;
+/** 400 timed events in each week, on the days the core's full sync holds. */
+function seedWeeks(clock: DemoClock, event: (date: string, from: number, to: number) => void) {
+  const seeded = new SeededDays(clock);
+  const first = clock.day(-29);
+  const last = clock.day(88);
+  let seed = 11;
+  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  for (let week = -5; week <= 13; week++) {
+    for (let i = 0; i < EVENTS_PER_WEEK; i++) {
+      const minute = 7 * 60 + Math.floor(random() * 13 * 4) * 15;
+      const length = 15 * (1 + Math.floor(random() * 8));
+      const date = clock.day(i % 7, clock.monday(week));
+      if (date < first || date > last) continue;
+      event(date, minute, minute + length);
+      seeded.add(date);
+    }
+  }
+  return seeded;
+}
 
 const AFTER_NEXT_PAINT = `new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))`;
-
-/** Milliseconds from each key press to the first frame painted after it shows `view`. */
-async function viewChangeTimes(page: Page, keys: [string, string][]): Promise<number[]> {
-  await page.evaluate(RECORD_VIEW_CHANGES);
-  const times: number[] = [];
-  for (const [key, view] of keys) {
-    await page.evaluate(`window.benchViews.wanted = ${JSON.stringify(view)};
-      window.benchViews.times = []`);
-    await page.keyboard.press(key);
-    await page.waitForFunction('window.benchViews.times.length > 0');
-    times.push(await page.evaluate<number>('window.benchViews.times[0]'));
-  }
-  return times;
-}
+const afterNextPaint = (page: Page) => page.evaluate(AFTER_NEXT_PAINT);
 
 async function taskMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
-
-const afterNextPaint = (page: Page) => page.evaluate(AFTER_NEXT_PAINT);
 
 /**
  * The main thread's work for each pointer step of a drag, until its frame is painted:
@@ -113,86 +130,227 @@ async function dragFrameTimes(page: Page, cdp: CDPSession): Promise<number[]> {
   return times;
 }
 
+/** Timings of one kind of move, first visits kept apart from ranges shown before. */
+class Moves {
+  readonly first: Timing[] = [];
+  readonly again: Timing[] = [];
+}
+
+/** Total times' spread, how they split, and the reads sent before the frame. */
+function describe(timings: Timing[]): string {
+  const part = (name: keyof Timing) => median(timings.map((timing) => timing[name])).toFixed(1);
+  const count = (name: 'reads' | 'longReads') =>
+    timings.reduce((sum, timing) => sum + timing[name], 0);
+  return (
+    `${spread(timings.map((timing) => timing.total))}; key handling ${part('script')} ms, ` +
+    `then to the painted frame ${part('frame')} ms; event reads sent before that frame: ` +
+    `${count('longReads')} of a week or longer, ${count('reads') - count('longReads')} of a day`
+  );
+}
+
+const totals = (timings: Timing[]) => median(timings.map((timing) => timing.total));
+
+interface Step {
+  key: string;
+  wanted: Wanted;
+  /** The range was shown before in this page. */
+  seen: boolean;
+  into: Moves;
+}
+
+async function tour(page: Page, steps: Step[]): Promise<void> {
+  for (const step of steps) {
+    await page.waitForTimeout(THINK_MS);
+    const timing = await timeKey(page, step.key, step.wanted);
+    (step.seen ? step.into.again : step.into.first).push(timing);
+  }
+}
+
+/**
+ * A new page of the app, with the recorder, once this week's blocks are painted. The
+ * recorder goes in after the app's key handler, whose end it marks.
+ */
+async function openPage(context: BrowserContext, url: string, week: Wanted): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  // Frames are drawn only for the page in front.
+  await page.bringToFront();
+  await page.getByTestId('week-view').waitFor();
+  await page.evaluate(RECORD_MOVES);
+  await waitPainted(page, week);
+  return page;
+}
+
 export async function benchUi(): Promise<void> {
+  const hadShots = fs.existsSync(SCREENSHOT_DIR);
   const outDir = await buildInterface('orvel-ui-bench-');
   const quiet = console.log;
   console.log = () => undefined;
   const stack = await startDemoStack({ uiDir: outDir, uiPort: 0, captureAddresses: true });
-  const browser = await launchChromium();
+  let browser: Browser | undefined;
   try {
+    browser = await launchChromium();
     const timezoneId = morningZone(new Date());
     const clock = new DemoClock(new Date(), timezoneId);
     const primary = stack.google.seed.primary();
-    let seed = 11;
-    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
-    for (let i = 0; i < EXTRA_EVENTS; i++) {
-      const minute = 7 * 60 + Math.floor(random() * 13 * 4) * 15;
-      const length = 15 * (1 + Math.floor(random() * 8));
-      const pad = (n: number) => String(n).padStart(2, '0');
-      const time = (m: number) => `${pad(Math.floor(m / 60))}:${pad(m % 60)}` as TimeOfDay;
-      const date = clock.day(i % 7, clock.monday(0));
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const time = (m: number) => `${pad(Math.floor(m / 60))}:${pad(m % 60)}` as TimeOfDay;
+    let count = 0;
+    const seeded = seedWeeks(clock, (date, from, to) =>
       primary.event({
-        summary: `Load ${i}`,
-        location: i % 3 === 0 ? 'Room 3' : undefined,
-        start: clock.at(date, time(minute)),
-        end: clock.at(date, time(minute + length)),
-      });
-    }
+        summary: `Load ${count++}`,
+        location: count % 3 === 0 ? 'Room 3' : undefined,
+        start: clock.at(date, time(from)),
+        end: clock.at(date, time(to)),
+      }),
+    );
 
     // The bench's page probes are strings (tsx rewrites functions), which the page's CSP
     // would refuse to evaluate.
-    const page = await (
-      await browser.newContext({
-        viewport: { width: 1440, height: 900 },
-        bypassCSP: true,
-        timezoneId,
-      })
-    ).newPage();
+    const context = await browser.newContext({
+      viewport: { width: 1440, height: 900 },
+      bypassCSP: true,
+      timezoneId,
+    });
+    await context.addInitScript(COUNT_READS);
+    const loadStart = os.loadavg();
+    const page = await context.newPage();
     await page.goto(stack.pageUrl);
     await signInThroughConsent(page, stack);
-    // Frames are drawn only for the page in front.
     await page.bringToFront();
     await page.getByTestId('week-view').waitFor();
+    await page.evaluate(RECORD_MOVES);
+    // The 7-day week is a setting kept by the core, so every later page opens with it.
     await page.keyboard.press('7');
-    await page.waitForFunction(
-      `document.querySelectorAll('.event-block.timed').length >= ${EXTRA_EVENTS}`,
-      undefined,
-      { timeout: 30_000 },
-    );
+    await waitPainted(page, seeded.week(0));
     const blocks = await page.locator('.event-block.timed').count();
 
-    const cycle: [string, string][] = [
-      ['m', 'month-view'],
-      ['w', 'week-view'],
-      ['d', 'day-view'],
-      ['w', 'week-view'],
-      ['a', 'agenda-view'],
-      ['w', 'week-view'],
+    // View changes at today's date: the first pass visits each view's range for the first
+    // time in this page, the later ones come back to ranges shown before.
+    const cycle: [string, Wanted][] = [
+      ['m', seeded.month(0)],
+      ['w', seeded.week(0)],
+      ['d', seeded.day(0)],
+      ['w', seeded.week(0)],
+      ['a', seeded.agenda(14)],
+      ['w', seeded.week(0)],
     ];
-    await viewChangeTimes(page, cycle);
-    const changes = await viewChangeTimes(page, Array.from({ length: 10 }, () => cycle).flat());
-    const into = (view: string) =>
-      median(changes.filter((_, i) => cycle[i % cycle.length]![1] === view)).toFixed(1);
+    const views = new Moves();
+    const viewInto = new Map<string, number[]>();
+    for (let pass = 0; pass < 6; pass++) {
+      for (const [key, wanted] of cycle) {
+        await page.waitForTimeout(THINK_MS);
+        const timing = await timeKey(page, key, wanted);
+        // The week is where the page opened.
+        if (pass === 0 && key !== 'w') views.first.push(timing);
+        else views.again.push(timing);
+        if (pass > 0) {
+          viewInto.set(wanted.view, [...(viewInto.get(wanted.view) ?? []), timing.total]);
+        }
+      }
+    }
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const frames = await dragFrameTimes(page, cdp);
+    await cdp.detach();
+    await page.close();
 
-    print(`UI in headless Chromium, a 7-day week with ${blocks} timed blocks:`);
-    target('view change to painted frame, median of all', median(changes), 'ms', 50);
+    // Each round a fresh page: every range it moves to for the first time was never in it.
+    const week = new Moves();
+    const month = new Moves();
+    const bare: Timing[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const tourPage = await openPage(context, stack.pageUrl, seeded.week(0));
+      const w = (weeks: number, key: string, seen: boolean): Step => ({
+        key,
+        wanted: seeded.week(weeks),
+        seen,
+        into: week,
+      });
+      const m = (months: number, key: string, seen: boolean): Step => ({
+        key,
+        wanted: seeded.month(months),
+        seen,
+        into: month,
+      });
+      await tour(tourPage, [
+        w(1, 'n', false),
+        w(2, 'n', false),
+        w(3, 'n', false),
+        w(2, 'p', true),
+        w(1, 'p', true),
+        w(0, 'p', true),
+        w(-1, 'p', false),
+        w(-2, 'p', false),
+        w(-1, 'n', true),
+        w(0, 'n', true),
+      ]);
+      await tourPage.waitForTimeout(THINK_MS);
+      await timeKey(tourPage, 'm', seeded.month(0));
+      await tour(tourPage, [
+        m(1, 'n', false),
+        m(2, 'n', false),
+        m(1, 'p', true),
+        m(0, 'p', true),
+        m(-1, 'p', false),
+        m(0, 'n', true),
+      ]);
+      // A key the interface ignores: the press-to-frame cost under every figure above.
+      for (let press = 0; press < 3; press++) {
+        await tourPage.waitForTimeout(THINK_MS / 3);
+        bare.push(await timeKey(tourPage, 'x', { view: 'frame' }));
+      }
+      await tourPage.close();
+    }
+    const loadEnd = os.loadavg();
+
+    const ratio = (moves: Moves) => (totals(moves.first) / totals(moves.again)).toFixed(2);
     print(
-      `  (median into the week ${into('week-view')} ms, the day ${into('day-view')} ms, ` +
-        `the month ${into('month-view')} ms, the agenda ${into('agenda-view')} ms)`,
+      `UI in headless Chromium, 7-day weeks of ${seeded.weekTotal(0)}+ timed blocks ` +
+        `(${blocks} drawn this week), ${ROUNDS} fresh pages, ${THINK_MS} ms between presses:`,
     );
-    print(`  (slowest view change ${Math.max(...changes).toFixed(1)} ms)`);
+    target(
+      'next/previous week, first visit, to its blocks painted, median',
+      totals(week.first),
+      'ms',
+      50,
+    );
+    print(`  (${describe(week.first)})`);
+    print(`  floor, back to a week shown before: ${describe(week.again)}`);
+    print(`  (first visit to floor ${ratio(week)})`);
+    target(
+      'next/previous month, first visit, to its days painted, median',
+      totals(month.first),
+      'ms',
+      50,
+    );
+    print(`  (${describe(month.first)})`);
+    print(`  floor, back to a month shown before: ${describe(month.again)}`);
+    print(`  (first visit to floor ${ratio(month)})`);
+    print(`  a key the interface ignores, to its frame: ${describe(bare)}`);
+    target('view change to its data painted, first visit, median', totals(views.first), 'ms', 50);
+    print(`  (${describe(views.first)}: month, day, agenda once each)`);
+    target('view change to its data painted, repeated, median', totals(views.again), 'ms', 50);
+    const into = (view: string) => median(viewInto.get(view) ?? [NaN]).toFixed(1);
+    print(
+      `  (${describe(views.again)}; into the week ${into('week-view')} ms, the day ` +
+        `${into('day-view')} ms, the month ${into('month-view')} ms, the agenda ${into('agenda-view')} ms)`,
+    );
     target('longest frame of main-thread work while dragging', Math.max(...frames), 'ms', 16);
     print(`  (median frame while dragging ${median(frames).toFixed(1)} ms)`);
     target('UI JavaScript, gzipped', gzippedScriptBytes(outDir) / 1024, 'KB', 200);
+    const load = (values: number[]) => values.map((value) => value.toFixed(2)).join(' ');
+    print(
+      `  (load average ${load(loadStart)} before, ${load(loadEnd)} after, ${os.cpus().length} CPUs)`,
+    );
   } finally {
-    await browser.close();
+    await browser?.close();
     await stack.close();
     console.log = quiet;
     fs.rmSync(outDir, { recursive: true, force: true });
+    // Made for screenshots the bench never takes; left alone when anything is in it.
+    if (!hadShots && fs.readdirSync(SCREENSHOT_DIR).length === 0) fs.rmdirSync(SCREENSHOT_DIR);
   }
 }
 

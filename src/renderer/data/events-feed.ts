@@ -1,13 +1,18 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CalendarRecord, EventRecord } from '../../shared/types.js';
 import type { OrvelBridge } from '../bridge/orvel.js';
+import { stepDate } from '../app/navigation.js';
 import { coversDays } from '../lib/day-buckets.js';
 import { reuseUnchanged } from './reuse-records.js';
 import { visibleRange, type CalendarView } from '../lib/visible-range.js';
+import { RangeCache, rangeKey } from './range-cache.js';
 import { useAlive } from './use-alive.js';
 
 /** A burst of pushes costs one load this long after the last one. */
 export const PUSH_COALESCE_MS = 450;
+
+/** Ranges held in memory: the shown one, its neighbours and a few just left. */
+const HELD_RANGES = 8;
 
 export interface EventsFeedInput {
   view: CalendarView;
@@ -26,35 +31,81 @@ export interface EventsFeed {
   reloadCalendars(): Promise<void>;
 }
 
-interface LoadedEvents {
+interface ShownEvents {
+  /** The range the events were read for; empty before the first load. */
+  key: string;
   events: EventRecord[];
-  start: string;
-  end: string;
+}
+
+/** Runs `work` once the next frame is painted: a frame callback runs just before painting. */
+function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 export function useEventsFeed(bridge: OrvelBridge, input: EventsFeedInput): EventsFeed {
   const { start, end } = visibleRange(input.view, input.date, input.days, input.weekendWeekAhead);
+  const key = rangeKey({ start, end });
   const alive = useAlive();
-  const [loaded, setLoaded] = useState<LoadedEvents>({ events: [], start, end });
+  const [cache] = useState(() => new RangeCache(HELD_RANGES));
+  const [shown, setShown] = useState<ShownEvents>({ key: '', events: [] });
   const [calendars, setCalendars] = useState<CalendarRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const held = useRef(0);
-  const range = useRef({ start, end });
-  range.current = { start, end };
+  const latest = useRef({ input, start, end, key });
+  latest.current = { input, start, end, key };
   const online = useRef(input.online);
 
-  const fetchEvents = useCallback(async () => {
-    const { start: from, end: to } = range.current;
-    const list = await bridge.getEvents(from, to);
-    if (!alive.current) return;
-    held.current = (list ?? []).length;
-    setLoaded((current) => {
-      const events = reuseUnchanged(current.events, list ?? []);
-      const same = events === current.events && current.start === from && current.end === to;
-      return same ? current : { events, start: from, end: to };
+  // A range read since the last change is shown in the same render as the move to it.
+  let showing = shown;
+  if (shown.key !== key) {
+    const events = cache.fresh(key);
+    if (events) {
+      showing = { key, events };
+      setShown(showing);
+    }
+  }
+
+  const cancelPrefetch = useRef<() => void>(() => undefined);
+  const prefetchNeighbours = useCallback(() => {
+    cancelPrefetch.current();
+    cancelPrefetch.current = afterPaint(() => {
+      const { view, date, days, weekendWeekAhead } = latest.current.input;
+      for (const direction of [1, -1] as const) {
+        const range = visibleRange(
+          view,
+          stepDate(view, date, days, direction),
+          days,
+          weekendWeekAhead,
+        );
+        // A failed read costs nothing here: the move to that range reads it again.
+        cache
+          .load(rangeKey(range), () => bridge.getEvents(range.start, range.end))
+          .catch(() => undefined);
+      }
     });
-  }, [bridge, alive]);
+  }, [bridge, cache]);
+
+  const fetchEvents = useCallback(async () => {
+    const { start: from, end: to, key: asked } = latest.current;
+    const list = await cache.load(asked, () => bridge.getEvents(from, to));
+    // A range left meanwhile has its list in the cache; the one shown now is not replaced.
+    if (!alive.current || latest.current.key !== asked) return;
+    held.current = list.length;
+    setShown((current) => {
+      if (current.key !== asked) return { key: asked, events: list };
+      const events = reuseUnchanged(current.events, list);
+      return events === current.events ? current : { key: asked, events };
+    });
+    prefetchNeighbours();
+  }, [bridge, cache, alive, prefetchNeighbours]);
 
   const loadEvents = useCallback(async () => {
     const setFlag = held.current > 0 ? setRefreshing : setLoading;
@@ -83,6 +134,8 @@ export function useEventsFeed(bridge: OrvelBridge, input: EventsFeedInput): Even
 
   const refresh = useCallback(
     async (full = true) => {
+      // Pushes may have been missed (a lost link, a write of our own): nothing held is sure.
+      cache.invalidate();
       setLoading(true);
       setRefreshing(false);
       if (online.current) {
@@ -104,7 +157,7 @@ export function useEventsFeed(bridge: OrvelBridge, input: EventsFeedInput): Even
         }
       }
     },
-    [bridge, fetchEvents, fetchCalendars, alive],
+    [bridge, cache, fetchEvents, fetchCalendars, alive],
   );
 
   useEffect(() => {
@@ -116,13 +169,20 @@ export function useEventsFeed(bridge: OrvelBridge, input: EventsFeedInput): Even
     void reloadCalendars();
   }, [bridge, reloadCalendars]);
 
+  // On a move only (a list arriving for the same range is not one): from memory, or read.
+  const fromMemory = showing.key === key ? showing.events : null;
   useEffect(() => {
-    void loadEvents();
-  }, [start, end, loadEvents]);
+    if (fromMemory) {
+      held.current = fromMemory.length;
+      prefetchNeighbours();
+    } else void loadEvents();
+  }, [key, loadEvents, prefetchNeighbours]);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const restart = () => {
+      // From now on a held neighbour may be out of date: a move there reads it again.
+      cache.invalidate();
       clearTimeout(timer);
       timer = setTimeout(() => void loadEvents(), PUSH_COALESCE_MS);
     };
@@ -133,7 +193,9 @@ export function useEventsFeed(bridge: OrvelBridge, input: EventsFeedInput): Even
       offSync();
       offEvents();
     };
-  }, [bridge, loadEvents]);
+  }, [bridge, cache, loadEvents]);
+
+  useEffect(() => () => cancelPrefetch.current(), []);
 
   useEffect(() => {
     const wasOnline = online.current;
@@ -144,11 +206,11 @@ export function useEventsFeed(bridge: OrvelBridge, input: EventsFeedInput): Even
   // Until the new range arrives, the old one's events that lie in it stand in: a view never
   // lists days from the range it replaced.
   const events = useMemo(() => {
-    if (loaded.start === start && loaded.end === end) return loaded.events;
+    if (showing.key === key) return showing.events;
     const from = new Date(start);
     const to = new Date(end);
-    return loaded.events.filter((event) => coversDays(event, from, to));
-  }, [loaded, start, end]);
+    return showing.events.filter((event) => coversDays(event, from, to));
+  }, [showing, key, start, end]);
 
   return { events, calendars, loading, refreshing, refresh, reloadCalendars };
 }

@@ -83,6 +83,23 @@ describe('useInviteReviewEvents', () => {
     unmount();
   });
 
+  it('merges the displayed events of a move at once without asking again, and reads again when the items change', async () => {
+    const bridge = fakeBridge({ getEvents: () => [eventRecord({ id: 'around' })] });
+    const ids = (events: readonly { id: string }[]) => events.map((event) => event.id);
+    const waiting = [asked('a', 9, 10)];
+    const { result, rerender } = renderHook(
+      ({ items, displayed }) => useInviteReviewEvents(bridge, items, NO_INVITES, displayed),
+      { initialProps: { items: waiting, displayed: [eventRecord({ id: 'this' })] } },
+    );
+    await waitFor(() => expect(ids(result.current)).toEqual(['this', 'around']));
+    rerender({ items: waiting, displayed: [eventRecord({ id: 'next' })] });
+    expect(ids(result.current)).toEqual(['next', 'around']);
+    expect(bridge.calls.getEvents).toHaveBeenCalledTimes(1);
+    // A reload of the items, as every push brings, reads the stretches again.
+    rerender({ items: [asked('a', 9, 10)], displayed: [eventRecord({ id: 'next' })] });
+    await waitFor(() => expect(bridge.calls.getEvents).toHaveBeenCalledTimes(2));
+  });
+
   it('gives the displayed events when nothing waits or a fetch fails', async () => {
     const displayed = [eventRecord({ id: 'shown' })];
     const idle = fakeBridge();

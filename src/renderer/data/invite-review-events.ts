@@ -54,6 +54,11 @@ export function mergeById(lists: readonly (readonly EventRecord[])[]): EventReco
   return [...byId.values()];
 }
 
+/**
+ * The displayed events followed by those around the items. The stretches are read when the
+ * items change (they do on every push); a move to another range changes only the displayed
+ * events, which are merged in at once without asking the core again.
+ */
 export function useInviteReviewEvents(
   bridge: OrvelBridge,
   needsAction: readonly EventRecord[],
@@ -61,7 +66,8 @@ export function useInviteReviewEvents(
   displayed: readonly EventRecord[],
 ): readonly EventRecord[] {
   const windows = useMemo(() => reviewWindows(needsAction, invites), [needsAction, invites]);
-  const [fetched, setFetched] = useState<readonly EventRecord[]>([]);
+  // Until the first answer, and after a failure: none.
+  const [around, setAround] = useState<readonly (readonly EventRecord[])[]>([]);
 
   useEffect(() => {
     if (windows.length === 0) return;
@@ -72,18 +78,22 @@ export function useInviteReviewEvents(
       ),
     )
       .then((lists) => {
-        if (current) setFetched(mergeById([displayed, ...lists.map((list) => list ?? [])]));
+        if (current) setAround(lists.map((list) => list ?? []));
       })
       .catch((error: unknown) => {
         if (!current) return;
         console.error('[App] Failed to fetch conflict events for invite review:', error);
-        setFetched(displayed);
+        setAround([]);
       });
-    // Inputs that change before the answers arrive make them stale.
+    // Items that change before the answers arrive make them stale.
     return () => {
       current = false;
     };
-  }, [bridge, windows, displayed]);
+  }, [bridge, windows]);
 
-  return windows.length === 0 ? displayed : fetched;
+  return useMemo(
+    () =>
+      windows.length === 0 || around.length === 0 ? displayed : mergeById([displayed, ...around]),
+    [windows, around, displayed],
+  );
 }

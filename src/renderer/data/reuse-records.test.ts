@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { eventRecord } from '../testing/fake-bridge.js';
-import { reuseUnchanged } from './reuse-records.js';
+import { reuseFrom, reuseUnchanged } from './reuse-records.js';
 
 describe('reuseUnchanged', () => {
   const a = eventRecord({ id: 'a' });
@@ -21,5 +21,13 @@ describe('reuseUnchanged', () => {
     expect(next[2]).toBe(added);
     expect(reuseUnchanged([a, b], [copy(b), copy(a)])).toEqual([b, a]);
     expect(reuseUnchanged([a, b], [copy(a)])).toEqual([a]);
+  });
+
+  it('compares nested fields by value', () => {
+    const reminded = eventRecord({ id: 'r', reminders: [{ method: 'popup', minutes: 10 }] });
+    const later = { ...copy(reminded), reminders: [{ method: 'popup', minutes: 30 }] };
+    const held = new Map([[reminded.id, reminded]]);
+    expect(reuseFrom(held, [copy(reminded)])[0]).toBe(reminded);
+    expect(reuseFrom(held, [later])[0]).toBe(later);
   });
 });

@@ -3,15 +3,25 @@
 
 import type { EventRecord } from '../../shared/types.js';
 
-const texts = new WeakMap<EventRecord, string>();
-
-function textOf(record: EventRecord): string {
-  let text = texts.get(record);
-  if (text === undefined) {
-    text = JSON.stringify(record);
-    texts.set(record, text);
+/**
+ * Field by field: nearly all fields are texts, flags or null. A month's list is compared on
+ * its way to the screen, and stringifying every record took several times as long.
+ */
+function sameRecord(a: EventRecord, b: EventRecord): boolean {
+  const keys = Object.keys(a) as (keyof EventRecord)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    const x = a[key];
+    const y = b[key];
+    if (x === y) continue;
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+    if (JSON.stringify(x) !== JSON.stringify(y)) return false;
   }
-  return text;
+  return true;
+}
+
+function keptOrNew(old: EventRecord | undefined, record: EventRecord): EventRecord {
+  return old && (old === record || sameRecord(old, record)) ? old : record;
 }
 
 /**
@@ -23,13 +33,18 @@ export function reuseUnchanged(held: EventRecord[], next: EventRecord[]): EventR
   const byId = new Map(held.map((record) => [record.id, record]));
   let changed = next.length !== held.length;
   const kept = next.map((record, index) => {
-    const old = byId.get(record.id);
-    if (old && textOf(old) === textOf(record)) {
-      if (held[index] !== old) changed = true;
-      return old;
-    }
-    changed = true;
-    return record;
+    const chosen = keptOrNew(byId.get(record.id), record);
+    if (chosen !== held[index]) changed = true;
+    return chosen;
   });
   return changed ? kept : held;
+}
+
+/** `next`, with each record equal to one of `held` (by id) replaced by the held object. */
+export function reuseFrom(
+  held: ReadonlyMap<string, EventRecord>,
+  next: EventRecord[],
+): EventRecord[] {
+  if (held.size === 0) return next;
+  return next.map((record) => keptOrNew(held.get(record.id), record));
 }

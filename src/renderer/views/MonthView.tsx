@@ -1,11 +1,11 @@
-import { useMemo, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import type { EventRecord } from '../../shared/types.js';
 import { allDayKeys } from '../lib/day-buckets.js';
 import { moreLabel, packDay } from '../lib/day-overflow.js';
 import { eventInstant } from '../lib/event-instant.js';
 import { eventColor } from '../lib/event-color.js';
 import { instantDayKey } from '../lib/local-days.js';
-import { monthGridCells } from '../lib/month-grid.js';
+import { monthGridCells, type MonthCell } from '../lib/month-grid.js';
 import { formatChipTime } from '../lib/time-format.js';
 import type { DayKey } from '../lib/time-brands.js';
 import { WEEKDAY_SHORT_NAMES } from '../lib/date-labels.js';
@@ -37,18 +37,95 @@ export function monthDayEvents(
   return byKey;
 }
 
-export function MonthView({ date, events, selected, onSelect, onSelectDate }: MonthViewProps) {
+/** `next`, with each day's list that holds the same events as in `previous` kept as it was. */
+function keepUnchangedDays(
+  previous: ReadonlyMap<DayKey, EventRecord[]>,
+  next: Map<DayKey, EventRecord[]>,
+): Map<DayKey, EventRecord[]> {
+  for (const [key, list] of next) {
+    const before = previous.get(key);
+    if (before && before.length === list.length && before.every((event, i) => event === list[i])) {
+      next.set(key, before);
+    }
+  }
+  return next;
+}
+
+interface MonthDayProps {
+  cell: MonthCell;
+  events: readonly EventRecord[];
+  /** The selected event's id when it is in this day. */
+  selectedId: string | null;
+  onSelect(event: EventRecord): void;
+  onSelectDate(day: Date): void;
+}
+
+// Memoized: a change in one day, or of the selection, draws only the days it touches.
+const MonthDay = memo(function MonthDay({
+  cell,
+  events,
+  selectedId,
+  onSelect,
+  onSelectDate,
+}: MonthDayProps) {
+  const { shown, more } = packDay(events);
+  return (
+    <div
+      className={cell.inMonth ? 'month-cell' : 'month-cell outside'}
+      data-day={cell.key}
+      onClick={() => onSelectDate(cell.date)}
+    >
+      <div className={cell.isToday ? 'month-day today' : 'month-day'}>{cell.dayOfMonth}</div>
+      {shown.map((event) => (
+        <button
+          type="button"
+          key={event.id}
+          className={selectedId === event.id ? 'month-chip selected' : 'month-chip'}
+          style={{ '--event-color': eventColor(event) } as CSSProperties}
+          title={event.summary}
+          onClick={(click) => {
+            click.stopPropagation();
+            onSelect(event);
+          }}
+        >
+          {event.all_day ? null : (
+            <span className="chip-time">{formatChipTime(event.start_time, event.time_zone)} </span>
+          )}
+          {event.summary || '(No title)'}
+        </button>
+      ))}
+      {more > 0 ? <div className="more-line">{moreLabel(more)}</div> : null}
+    </div>
+  );
+});
+
+const NO_EVENTS: readonly EventRecord[] = [];
+
+export const MonthView = memo(function MonthView({
+  date,
+  events,
+  selected,
+  onSelect,
+  onSelectDate,
+}: MonthViewProps) {
   const year = date.getFullYear();
   const month = date.getMonth();
   const cells = useMemo(() => monthGridCells(new Date(year, month, 1)), [year, month]);
+  const kept = useRef<ReadonlyMap<DayKey, EventRecord[]>>(new Map());
   const byKey = useMemo(
     () =>
-      monthDayEvents(
-        events,
-        cells.map((cell) => cell.key),
+      keepUnchangedDays(
+        kept.current,
+        monthDayEvents(
+          events,
+          cells.map((cell) => cell.key),
+        ),
       ),
     [events, cells],
   );
+  useEffect(() => {
+    kept.current = byKey;
+  }, [byKey]);
   return (
     <div className="month-view" data-testid="month-view">
       <div className="month-header">
@@ -60,42 +137,20 @@ export function MonthView({ date, events, selected, onSelect, onSelectDate }: Mo
       </div>
       <div className="month-grid">
         {cells.map((cell) => {
-          const { shown, more } = packDay(byKey.get(cell.key) ?? []);
+          const dayEvents = byKey.get(cell.key) ?? NO_EVENTS;
+          const chosen = selected && dayEvents.some((event) => event.id === selected.id);
           return (
-            <div
+            <MonthDay
               key={cell.key}
-              className={cell.inMonth ? 'month-cell' : 'month-cell outside'}
-              data-day={cell.key}
-              onClick={() => onSelectDate(cell.date)}
-            >
-              <div className={cell.isToday ? 'month-day today' : 'month-day'}>
-                {cell.dayOfMonth}
-              </div>
-              {shown.map((event) => (
-                <button
-                  type="button"
-                  key={event.id}
-                  className={selected?.id === event.id ? 'month-chip selected' : 'month-chip'}
-                  style={{ '--event-color': eventColor(event) } as CSSProperties}
-                  title={event.summary}
-                  onClick={(click) => {
-                    click.stopPropagation();
-                    onSelect(event);
-                  }}
-                >
-                  {event.all_day ? null : (
-                    <span className="chip-time">
-                      {formatChipTime(event.start_time, event.time_zone)}{' '}
-                    </span>
-                  )}
-                  {event.summary || '(No title)'}
-                </button>
-              ))}
-              {more > 0 ? <div className="more-line">{moreLabel(more)}</div> : null}
-            </div>
+              cell={cell}
+              events={dayEvents}
+              selectedId={chosen ? selected.id : null}
+              onSelect={onSelect}
+              onSelectDate={onSelectDate}
+            />
           );
         })}
       </div>
     </div>
   );
-}
+});

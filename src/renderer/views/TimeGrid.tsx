@@ -15,7 +15,7 @@ import { dayKey } from '../lib/local-days.js';
 import { formatEventTime, formatHourLabel } from '../lib/time-format.js';
 import { useDragController } from './drag-controller.js';
 import { DragGhost } from './DragGhost.js';
-import { buildGridDays } from './time-grid-model.js';
+import { buildGridDays, type GridDay } from './time-grid-model.js';
 
 export interface TimeGridProps {
   variant: 'week' | 'day';
@@ -65,7 +65,15 @@ export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
   const now = useNow();
   const scroll = useRef<HTMLDivElement>(null);
   const columns = useRef<HTMLDivElement>(null);
-  const gridDays = useMemo(() => buildGridDays(days, events, invites), [days, events, invites]);
+  // Days whose events did not change keep their model, and so their blocks' placements.
+  const built = useRef<GridDay[]>([]);
+  const gridDays = useMemo(
+    () => buildGridDays(days, events, invites, built.current),
+    [days, events, invites],
+  );
+  useEffect(() => {
+    built.current = gridDays;
+  }, [gridDays]);
   const drag = useDragController((event, span, dayIndex) => {
     const day = days[variant === 'day' ? 0 : dayIndex] ?? days[0];
     if (!day) return;
