@@ -157,6 +157,28 @@ function readLikeTheStore(db: Database): void {
  * index built afterwards, as a migration builds them, so that a million rows take well under a
  * minute; the events' times, and so their places in the file, stay scattered.
  */
+/** Writes an event and its guests as plain rows, past the store's own code. */
+function rowInserter(db: Database): (id: string, event: GoogleEventRecord) => void {
+  const insertEvent = db.prepare(`INSERT INTO events (${EVENT_ROW_COLUMNS.join(', ')})
+    VALUES (${EVENT_ROW_COLUMNS.map(() => '?').join(', ')})`);
+  const insertGuest = db.prepare(`INSERT INTO attendees (event_id, email, display_name,
+    response_status, is_organizer, is_self, optional) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  return (id, event) => {
+    insertEvent.run(...eventRow(id, event));
+    for (const guest of event.attendees) {
+      insertGuest.run(
+        id,
+        guest.email,
+        guest.display_name,
+        guest.response_status,
+        guest.is_organizer ? 1 : 0,
+        guest.is_self ? 1 : 0,
+        guest.optional ? 1 : 0,
+      );
+    }
+  };
+}
+
 function fillRaw(
   file: string,
   shape: Shape,
@@ -167,10 +189,7 @@ function fillRaw(
   db.pragma('synchronous = OFF');
   db.pragma('cache_size = -400000');
   const derived = dropDerived(db);
-  const insertEvent = db.prepare(`INSERT INTO events (${EVENT_ROW_COLUMNS.join(', ')})
-    VALUES (${EVENT_ROW_COLUMNS.map(() => '?').join(', ')})`);
-  const insertGuest = db.prepare(`INSERT INTO attendees (event_id, email, display_name,
-    response_status, is_organizer, is_self, optional) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const insertRow = rowInserter(db);
   const windowStart = now - 30 * DAY;
   const windowEnd = now + 90 * DAY;
   const synced: GoogleEventRecord[] = [];
@@ -180,18 +199,7 @@ function fillRaw(
   const write = db.transaction((events: GoogleEventRecord[]) => {
     for (const event of events) {
       const id = ids[next++]!;
-      insertEvent.run(...eventRow(id, event));
-      for (const guest of event.attendees) {
-        insertGuest.run(
-          id,
-          guest.email,
-          guest.display_name,
-          guest.response_status,
-          guest.is_organizer ? 1 : 0,
-          guest.is_self ? 1 : 0,
-          guest.optional ? 1 : 0,
-        );
-      }
+      insertRow(id, event);
     }
   });
   const started = performance.now();
@@ -512,26 +520,12 @@ function timePlainInserts(events: GoogleEventRecord[]): number {
   dropDerived(db);
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  const insertEvent = db.prepare(`INSERT INTO events (${EVENT_ROW_COLUMNS.join(', ')})
-    VALUES (${EVENT_ROW_COLUMNS.map(() => '?').join(', ')})`);
-  const insertGuest = db.prepare(`INSERT INTO attendees (event_id, email, display_name,
-    response_status, is_organizer, is_self, optional) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const insertRow = rowInserter(db);
   const ms = timeMs(() =>
     db.transaction(() => {
       for (const event of events) {
         const id = randomUUID();
-        insertEvent.run(...eventRow(id, event));
-        for (const guest of event.attendees) {
-          insertGuest.run(
-            id,
-            guest.email,
-            guest.display_name,
-            guest.response_status,
-            guest.is_organizer ? 1 : 0,
-            guest.is_self ? 1 : 0,
-            guest.optional ? 1 : 0,
-          );
-        }
+        insertRow(id, event);
       }
     })(),
   );

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  accessibilityFindings,
   buildInterface,
   launchChromium,
   SCREENSHOT_DIR,
@@ -187,13 +188,19 @@ describe('quick create in a browser', () => {
     await banner.waitFor();
     await dialog.getByRole('button', { name: 'Create' }).click();
     await dialog.getByRole('button', { name: 'Saving…' }).waitFor();
-    for (const size of [
-      { width: 1024, height: 700 },
-      { width: 1440, height: 900 },
-    ]) {
-      await page.setViewportSize(size);
-      await shot(`reconnecting-${size.width}x${size.height}`);
+    const shownTheme = await page.evaluate(() => document.documentElement.dataset.theme ?? 'dark');
+    for (const theme of ['dark', 'light']) {
+      await page.evaluate((chosen) => (document.documentElement.dataset.theme = chosen), theme);
+      for (const size of [
+        { width: 1024, height: 700 },
+        { width: 1440, height: 900 },
+      ]) {
+        await page.setViewportSize(size);
+        await shot(`reconnecting-${theme}-${size.width}x${size.height}`);
+      }
     }
+    await page.evaluate((chosen) => (document.documentElement.dataset.theme = chosen), shownTheme);
+    expect(await accessibilityFindings(page, '.strip-banner')).toEqual([]);
     expect(await dialog.getByRole('textbox', { name: 'Event title' }).inputValue()).toBe(UNSAVED);
 
     link.refuse = false;

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import './strip-banner.css';
 import './sign-in-banner.css';
 
 /** Under the header while Google no longer accepts the sign-in; the calendar stays usable. */
@@ -15,11 +16,11 @@ export function SignInBanner({ onSignIn }: { onSignIn(): Promise<void> }) {
     }
   };
   return (
-    <section className="sign-in-banner" aria-label="Sign-in needed">
+    <section className="strip-banner sign-in-banner" aria-label="Sign-in needed">
       <span className="sign-in-banner__mark" aria-hidden="true">
         !
       </span>
-      <p className="sign-in-banner__text">
+      <p className="strip-banner__text">
         Google no longer accepts Orvel&apos;s sign-in. Your changes are kept and will be sent after
         you sign in again.
       </p>
