@@ -2,13 +2,14 @@ import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { calendar } from '@googleapis/calendar';
 import type { GoogleEmulator } from '../dev/emulators/google/index.js';
 import { CacheStore } from '../src/main/cache-store/index.js';
 import { ConnectivityMonitor } from '../src/main/sync/connectivity.js';
 import { SyncEngine } from '../src/main/sync/engine.js';
 import { googleServiceFor } from '../test/fixtures/google.js';
-import { median, report } from './measure.js';
+import { median, percentile, report } from './measure.js';
 import { tempDir } from '../test/fixtures/records.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -41,6 +42,11 @@ export async function benchFullSync(rounds = 3): Promise<void> {
   console.log = () => {};
   const syncs: number[] = [];
   const floors: number[] = [];
+  const stalls: number[] = [];
+  const idleWrites: number[] = [];
+  const syncWrites: number[] = [];
+  // Every create stays on Google, so later rounds list it too.
+  let created = 0;
   try {
     for (let round = 0; round < rounds; round++) {
       const dir = tempDir('orvel-bench-sync-');
@@ -51,16 +57,29 @@ export async function benchFullSync(rounds = 3): Promise<void> {
       const cache = new CacheStore(dir);
       const google = googleServiceFor(remote, dir);
       const engine = new SyncEngine(google, cache, new ConnectivityMonitor());
+      const delay = monitorEventLoopDelay({ resolution: 5 });
+      delay.enable();
       let began = performance.now();
-      await engine.fullSync();
+      let syncing = true;
+      const sync = engine.fullSync().finally(() => (syncing = false));
+      while (syncing) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        if (!syncing) break;
+        syncWrites.push(await timedCreate(engine, `during sync ${round}.${created++}`));
+      }
+      await sync;
       syncs.push(performance.now() - began);
+      delay.disable();
+      stalls.push(delay.max / 1e6);
       const stored = cache.getEventsInRange(
         new Date(Date.now() - 30 * DAY).toISOString(),
         new Date(Date.now() + 90 * DAY).toISOString(),
       ).length;
-      if (stored !== CALENDARS.length * PER_CALENDAR) {
+      if (stored !== CALENDARS.length * PER_CALENDAR + created) {
         throw new Error(`the full sync stored ${stored} events`);
       }
+      // The user's writes with nothing else running: what Google's own answer costs.
+      for (let i = 0; i < 5; i++) idleWrites.push(await timedCreate(engine, `idle ${created++}`));
 
       const api = calendar({
         version: 'v3',
@@ -105,4 +124,34 @@ export async function benchFullSync(rounds = 3): Promise<void> {
       target: 1.5,
     },
   );
+  report(
+    'longest stall of the core during a full sync, worst round',
+    Math.max(...stalls),
+    'ms',
+    undefined,
+    50,
+  );
+  const idle = percentile(idleWrites, 0.99);
+  report(
+    `a create during a full sync, p99 of ${syncWrites.length}`,
+    percentile(syncWrites, 0.99),
+    'ms',
+    {
+      to: `a create with nothing running (p99 ${idle.toFixed(1)} ms), difference in ms`,
+      value: percentile(syncWrites, 0.99) - idle,
+      target: 100,
+    },
+  );
+}
+
+/** The time a user's create takes, from the call to its answer (Google's included). */
+async function timedCreate(engine: SyncEngine, summary: string): Promise<number> {
+  const start = new Date(Date.now() + DAY);
+  const began = performance.now();
+  await engine.commands.create({
+    summary,
+    start: start.toISOString(),
+    end: new Date(start.getTime() + 3_600_000).toISOString(),
+  });
+  return performance.now() - began;
 }

@@ -167,9 +167,3 @@ export class SeededDays {
     return 'days' in wanted ? wanted.days.reduce((sum, [, count]) => sum + count, 0) : 0;
   }
 }
-
-/** The value below which `share` of the values lie (nearest rank). */
-export function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
-}

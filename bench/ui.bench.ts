@@ -15,10 +15,9 @@ import {
   signInThroughConsent,
 } from '../dev/browser-kit.js';
 import { startDemoStack } from '../dev/demo-stack.js';
-import { median } from './measure.js';
+import { median, percentile } from './measure.js';
 import {
   COUNT_READS,
-  percentile,
   RECORD_MOVES,
   SeededDays,
   timeKey,

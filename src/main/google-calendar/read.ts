@@ -17,8 +17,8 @@ export interface ListEventsOptions {
    * (the sync runs), a single page (overlays of other people's calendars) does not.
    */
   needsSyncToken?: boolean;
-  /** Receives each page's events while the next page is being fetched. */
-  onPage?: (events: GoogleEventRecord[]) => void;
+  /** Receives each page's events while the next page is being fetched; awaited before the next. */
+  onPage?: (events: GoogleEventRecord[]) => void | Promise<void>;
 }
 
 export interface EventListing {
@@ -28,6 +28,7 @@ export interface EventListing {
 
 // Entries that are not meetings: the grid has no place for them.
 const SKIPPED_EVENT_TYPES = new Set(['workingLocation', 'focusTime', 'outOfOffice']);
+const PARSE_SLICE = 250;
 
 /**
  * Google drops the milliseconds of a listing's bounds, which would pull an end of 10:00:00.500
@@ -100,11 +101,17 @@ async function listEventPages(
       // Let the request go out before this page is handled, so the two overlap.
       await new Promise((resolve) => setImmediate(resolve));
     }
-    const page = items
-      .filter((item) => !SKIPPED_EVENT_TYPES.has(item.eventType ?? ''))
-      .map((item) => parseGoogleEvent(item, calendarId));
+    const page: GoogleEventRecord[] = [];
+    for (let from = 0; from < items.length; from += PARSE_SLICE) {
+      // A full page read in one go held the core for a tenth of a second.
+      if (from > 0) await new Promise((resolve) => setImmediate(resolve));
+      for (const item of items.slice(from, from + PARSE_SLICE)) {
+        if (!SKIPPED_EVENT_TYPES.has(item.eventType ?? ''))
+          page.push(parseGoogleEvent(item, calendarId));
+      }
+    }
     events.push(...page);
-    options.onPage?.(page);
+    await options.onPage?.(page);
     if (!pageToken) break;
   }
 

@@ -62,6 +62,31 @@ function writtenEarlier(): void {
 }
 
 describe('full and incremental sync', () => {
+  it('stores a large page in short transactions and lets a user write in between', async () => {
+    const primary = emulator.seed.primary();
+    for (let i = 0; i < 1200; i++) primary.event(timed(`Event ${i}`, 1 + (i % 20)));
+    const sizes: number[] = [];
+    const original = cache.transaction.bind(cache);
+    let rows = 0;
+    const store = cache.storeGoogleEvent.bind(cache);
+    vi.spyOn(cache, 'storeGoogleEvent').mockImplementation((event) => (rows++, store(event)));
+    vi.spyOn(cache, 'transaction').mockImplementation((work) => {
+      rows = 0;
+      const result = original(work);
+      if (rows > 0) sizes.push(rows);
+      return result;
+    });
+    const sync = engine.fullSync();
+    // Queued once the page began to be stored: it must run before the page is done.
+    await vi.waitFor(() => expect(sizes.length).toBeGreaterThan(0));
+    await new Promise((resolve) => setImmediate(resolve));
+    const storedWhenTheUserWrote = sizes.reduce((total, size) => total + size, 0);
+    await sync;
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(250);
+    expect(storedWhenTheUserWrote).toBeLessThan(1200);
+    expect(cache.getEventsInRange(at(0), at(25))).toHaveLength(1200);
+  });
+
   it('stores one token per visible calendar, then follows changes by token', async () => {
     emulator.seed.primary().event(timed('Standup', 1));
     emulator.seed.calendar({ id: 'team', summary: 'Team' }).event(timed('Retro', 2));

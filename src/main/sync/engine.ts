@@ -26,6 +26,8 @@ const WINDOW_BACK_MS = 30 * DAY_MS;
 const WINDOW_AHEAD_MS = 90 * DAY_MS;
 const STALE_AFTER_MS = 5 * 60 * 1000;
 const FULL_SYNC_CONCURRENCY = 3;
+// Rows per transaction while a listing is stored: short enough that the core stays responsive.
+const STORE_SLICE = 250;
 
 /** Runs `work` over the items with at most `limit` under way at once. */
 async function eachConcurrently<T>(
@@ -309,11 +311,9 @@ export class SyncEngine {
             timeMin,
             timeMax,
             onPage: (events) =>
-              this.cache.transaction(() => {
-                for (const event of events) {
-                  if (event.status !== 'cancelled') live.add(event.google_id);
-                  this.storeEvent(event);
-                }
+              this.storeInSlices(events, (event) => {
+                if (event.status !== 'cancelled') live.add(event.google_id);
+                this.storeEvent(event);
               }),
           });
           this.cache.transaction(() => {
@@ -384,6 +384,23 @@ export class SyncEngine {
     }
   }
 
+  /**
+   * A page of a listing stored a few hundred rows per transaction, giving the loop back in
+   * between: one transaction per page held the core for most of a second, and a user's write
+   * made meanwhile waited behind it.
+   */
+  private async storeInSlices(
+    events: readonly GoogleEventRecord[],
+    store: (event: GoogleEventRecord) => void,
+  ): Promise<void> {
+    for (let from = 0; from < events.length; from += STORE_SLICE) {
+      if (from > 0) await new Promise((resolve) => setImmediate(resolve));
+      this.cache.transaction(() => {
+        for (const event of events.slice(from, from + STORE_SLICE)) store(event);
+      });
+    }
+  }
+
   /** Stores one event of a listing; a cancelled one is removed. Answers whether it was handled. */
   private storeEvent(event: GoogleEventRecord, announceRemoval = false): boolean {
     try {
@@ -442,11 +459,9 @@ export class SyncEngine {
           const listing = await this.google.listEvents(calendar.id, {
             syncToken: calendar.sync_token,
             onPage: (events) =>
-              this.cache.transaction(() => {
-                for (const event of events) {
-                  this.storeEvent(event, true);
-                  changes++;
-                }
+              this.storeInSlices(events, (event) => {
+                this.storeEvent(event, true);
+                changes++;
               }),
           });
           this.cache.transaction(() => {
