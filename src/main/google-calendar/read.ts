@@ -17,7 +17,10 @@ export interface ListEventsOptions {
    * (the sync runs), a single page (overlays of other people's calendars) does not.
    */
   needsSyncToken?: boolean;
-  /** Receives each page's events while the next page is being fetched; awaited before the next. */
+  /**
+   * Receives each page's events while the next page is being fetched; awaited before the next.
+   * They are then left out of the listing's `events`: a full sync need not hold every page.
+   */
   onPage?: (events: GoogleEventRecord[]) => void | Promise<void>;
 }
 
@@ -83,6 +86,7 @@ async function listEventPages(
 
   const events: GoogleEventRecord[] = [];
   let total = 0;
+  let kept = 0;
   let nextSyncToken: string | undefined;
   const needsSyncToken = options.needsSyncToken ?? !options.noPaginate;
   let request = api.events.list(params);
@@ -110,13 +114,14 @@ async function listEventPages(
           page.push(parseGoogleEvent(item, calendarId));
       }
     }
-    events.push(...page);
-    await options.onPage?.(page);
+    kept += page.length;
+    if (options.onPage) await options.onPage(page);
+    else events.push(...page);
     if (!pageToken) break;
   }
 
   console.log(
-    `[Orvel] Fetched ${total} events from ${calendarId} (${total - events.length} working-location/focus/ooo skipped)`,
+    `[Orvel] Fetched ${total} events from ${calendarId} (${total - kept} working-location/focus/ooo skipped)`,
   );
   const listing: EventListing = { events };
   if (nextSyncToken) listing.nextSyncToken = nextSyncToken;
