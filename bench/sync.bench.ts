@@ -155,3 +155,8 @@ async function timedCreate(engine: SyncEngine, summary: string): Promise<number>
   });
   return performance.now() - began;
 }
+
+// `npx tsx bench/sync.bench.ts` runs this part alone.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await benchFullSync();
+}
