@@ -2,7 +2,12 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GoogleEmulator } from '../../../dev/emulators/google/index.js';
-import { startEngineWorld, type EngineWorld } from '../../../test/fixtures/sync-engine.js';
+import {
+  at,
+  startEngineWorld,
+  timed,
+  type EngineWorld,
+} from '../../../test/fixtures/sync-engine.js';
 import { CacheStore } from '../cache-store/index.js';
 import { ConnectivityMonitor } from './connectivity.js';
 import type { GoogleCalendarService } from '../google-calendar/index.js';
@@ -14,7 +19,6 @@ import {
   type PowerSource,
 } from './engine.js';
 
-const DAY = 24 * 60 * 60 * 1000;
 const ME = 'me@example.com';
 
 let emulator: GoogleEmulator;
@@ -26,17 +30,6 @@ let clock: number;
 let engine: SyncEngine;
 let world: EngineWorld;
 
-const at = (days: number, hour = 9) => {
-  const d = new Date(Date.now() + days * DAY);
-  d.setUTCHours(hour, 0, 0, 0);
-  return d.toISOString();
-};
-const timed = (summary: string, days: number, extra = {}) => ({
-  summary,
-  start: { dateTime: at(days) },
-  end: { dateTime: at(days, 10) },
-  ...extra,
-});
 const listCalls = () => emulator.requests.of('events.list');
 
 beforeEach(async () => {

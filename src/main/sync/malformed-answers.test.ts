@@ -2,7 +2,12 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GoogleEmulator } from '../../../dev/emulators/google/index.js';
-import { startEngineWorld, type EngineWorld } from '../../../test/fixtures/sync-engine.js';
+import {
+  at,
+  startEngineWorld,
+  timed,
+  type EngineWorld,
+} from '../../../test/fixtures/sync-engine.js';
 import { CacheStore } from '../cache-store/index.js';
 import { SyncEngine } from './engine.js';
 
@@ -17,7 +22,6 @@ const BAD_BODIES: [string, string, string?][] = [
 ];
 const fault = (contentType?: string) => (contentType ? { contentType } : {});
 
-const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 const ME = 'me@example.com';
 
@@ -28,16 +32,6 @@ let clock: number;
 let engine: SyncEngine;
 let world: EngineWorld;
 
-const at = (days: number, hour = 9) => {
-  const d = new Date(Date.now() + days * DAY);
-  d.setUTCHours(hour, 0, 0, 0);
-  return d.toISOString();
-};
-const timed = (summary: string, days: number) => ({
-  summary,
-  start: { dateTime: at(days) },
-  end: { dateTime: at(days, 10) },
-});
 const storedSummaries = () =>
   cache
     .getEventsInRange(at(-1), at(10))
